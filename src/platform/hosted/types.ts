@@ -1,0 +1,119 @@
+// The hosted identity service and document database, as the app needs them.
+// Two implementations sit beside this file: `local` (IndexedDB in this
+// browser, the embedded default) and `firebase` (production). Nothing outside
+// src/platform/ imports an SDK; screens and stores see only these types.
+
+export interface HostedUser {
+  uid: string;
+  anonymous: boolean;
+  email: string | null;
+  emailVerified: boolean;
+  phone: string | null;
+}
+
+/** Normalised error kinds of the identity service (the sign-in screen maps them to texts). */
+export type HostedErrorCode =
+  | 'invalid-credential'
+  | 'wrong-password'
+  | 'user-not-found'
+  | 'email-already-in-use'
+  | 'credential-already-in-use'
+  | 'invalid-email'
+  | 'weak-password'
+  | 'too-many-requests'
+  | 'network-request-failed'
+  | 'popup-blocked'
+  | 'popup-closed-by-user'
+  | 'cancelled-popup-request'
+  | 'operation-not-allowed'
+  | 'requires-recent-login'
+  | 'provider-already-linked'
+  | 'invalid-custom-token'
+  | 'not-found'
+  | 'permission-denied'
+  | 'failed-precondition'
+  | 'unavailable'
+  | 'unknown';
+
+export class HostedError extends Error {
+  readonly code: HostedErrorCode;
+  constructor(code: HostedErrorCode, message?: string) {
+    super(message || code);
+    this.name = 'HostedError';
+    this.code = code;
+  }
+}
+
+/** A plain JSON-like document; a field set to `deleteMarker()` removes that key on merge. */
+export type DocData = Record<string, unknown>;
+
+export interface DocSnapshot {
+  id: string;
+  data: DocData;
+}
+
+export interface QueryOptions {
+  /** Field to order by. */
+  orderBy?: string;
+  direction?: 'asc' | 'desc';
+  limit?: number;
+}
+
+/** Identity half of the seam. */
+export interface HostedAuth {
+  currentUser(): HostedUser | null;
+  /** Calls `listener` with the current state soon after subscribing and on every change. Returns an unsubscribe function. */
+  onChange(listener: (user: HostedUser | null) => void): () => void;
+  signInAnonymously(): Promise<HostedUser>;
+  signInWithEmail(email: string, password: string): Promise<HostedUser>;
+  /** Makes a new e-mail account; ends signed in as it. */
+  createEmailAccount(email: string, password: string): Promise<HostedUser>;
+  signInWithCustomToken(token: string): Promise<HostedUser>;
+  /** Links an e-mail/password credential to the current (anonymous) identity, keeping its uid. */
+  linkEmail(email: string, password: string): Promise<HostedUser>;
+  /** Google sign-in by pop-up; with `link` the credential is linked to the current identity. */
+  googlePopup(link: boolean): Promise<HostedUser>;
+  /** Starts a Google redirect; the page leaves. */
+  googleRedirect(link: boolean): Promise<void>;
+  /** The result of a redirect that brought the page back, or null. */
+  googleRedirectResult(): Promise<HostedUser | null>;
+  sendPasswordReset(email: string): Promise<void>;
+  sendEmailConfirmation(): Promise<void>;
+  /** Re-reads the current user from the service (e-mail confirmation state). */
+  reloadUser(): Promise<HostedUser | null>;
+  /** The current user's ID token, or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+  signOut(): Promise<void>;
+}
+
+/** Database half of the seam. Paths are slash-separated: "users/u1", "users/u1/facts". */
+export interface HostedDb {
+  /** Turns on the offline cache on this device. Rejects when the cache cannot be opened. */
+  enableCache(): Promise<void>;
+  /** Name of the local store that holds the offline cache (for a reset). */
+  cacheStoreName(): string;
+  /** Deletes the offline cache store; resolves on success, failure or when blocked. */
+  clearCache(): Promise<void>;
+  shutdown(): Promise<void>;
+
+  getDoc(path: string): Promise<DocSnapshot | null>;
+  /** Merge write: fields are set, nested maps merged key by key, `deleteMarker()` removes a key. Creates the document when missing. */
+  mergeDoc(path: string, data: DocData): Promise<void>;
+  /** Like mergeDoc on the top level, but fails with 'not-found' when the document does not exist. */
+  updateDoc(path: string, data: DocData): Promise<void>;
+  deleteDoc(path: string): Promise<void>;
+  /** Adds a document with a generated id to a collection; resolves with the id. */
+  addDoc(collectionPath: string, data: DocData): Promise<string>;
+  /** Documents of a collection, ordered and limited when asked. */
+  query(collectionPath: string, options?: QueryOptions): Promise<DocSnapshot[]>;
+  /** Deletes documents of one collection by id, in one batch (callers keep batches at 500 or fewer). */
+  deleteBatch(collectionPath: string, ids: string[]): Promise<void>;
+  /** The value that removes a map key in a merge write. */
+  deleteMarker(): unknown;
+}
+
+export interface Hosted {
+  mode: 'local' | 'firebase';
+  auth: HostedAuth;
+  db: HostedDb;
+}
