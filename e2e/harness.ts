@@ -1,0 +1,124 @@
+// Shared set-up of the browser journeys: one Chromium for the run, a fresh
+// phone-sized context per journey, the devserver reset before each, and any
+// uncaught page error or console error failing the journey.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, afterEach, before } from 'node:test';
+
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4174';
+export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787';
+const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((p) => p && existsSync(p));
+  if (!found) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return found;
+}
+
+let browser: Browser | null = null;
+
+export interface Journey {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors and console errors seen so far. */
+  problems: string[];
+}
+
+const open: Journey[] = [];
+
+export function useBrowser(): void {
+  before(async () => {
+    const args = [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ];
+    if (process.env.E2E_FAKE_AUDIO) args.push(`--use-file-for-fake-audio-capture=${process.env.E2E_FAKE_AUDIO}`);
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  });
+  afterEach(async (t) => {
+    const failed = (t as unknown as { passed?: boolean }).passed === false;
+    for (const journey of open.splice(0)) {
+      if (failed) {
+        mkdirSync(ARTIFACTS, { recursive: true });
+        const name = String((t as unknown as { name?: string }).name ?? 'journey').replace(/[^a-z0-9]+/gi, '-');
+        await journey.page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true }).catch(() => undefined);
+      }
+      await journey.context.close().catch(() => undefined);
+    }
+  });
+  after(async () => {
+    await browser?.close();
+  });
+}
+
+export async function devserver(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(API_URL + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export interface JourneyOptions {
+  /** Local storage entries set before the app's first script runs. */
+  storage?: Record<string, string>;
+  /** Console error texts that the journey expects (for instance a refused request). */
+  allowConsole?: RegExp[];
+  locale?: string;
+  languages?: string;
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  if (!browser) throw new Error('useBrowser() was not called');
+  await devserver('/__dev/reset', {});
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+    serviceWorkers: 'block',
+  });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const allowed = options.allowConsole ?? [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (!allowed.some((pattern) => pattern.test(text))) problems.push(`console: ${text}`);
+  });
+  const journey = { context, page, problems };
+  open.push(journey);
+  return journey;
+}
+
+/** Requests the devserver has seen, oldest first. */
+export async function requests(): Promise<Array<{ method: string; path: string; body?: unknown; auth?: boolean }>> {
+  const log = (await devserver('/__dev/requests')) as { requests?: unknown[] } | unknown[];
+  const list = Array.isArray(log) ? log : (log.requests ?? []);
+  return list as Array<{ method: string; path: string; body?: unknown; auth?: boolean }>;
+}

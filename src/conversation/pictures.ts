@@ -1,0 +1,129 @@
+// Pictures and clips a companion sends with a reply: the request to the
+// backend and the flow that marks the reply's message pending, fills in the
+// address (in memory and in the stored thread) or the reason nothing came.
+import { apiJson, isApiError } from 'src/core/api';
+import type { Message } from 'src/core/records';
+import { translate } from 'src/i18n';
+import { patchMessage } from 'src/conversation/threads';
+
+export interface PictureRequest {
+  persona: string;
+  turnId: string;
+  scene: string;
+  want: 'photo' | 'clip';
+  said: string;
+  messageId: string;
+  room: string;
+  source: string;
+}
+
+export interface PictureReply {
+  image?: string;
+  video?: string;
+  refused?: boolean;
+  error?: string;
+}
+
+/** Asks the backend for a picture or clip; raises the backend error value on failure. */
+export async function requestPicture(fields: PictureRequest): Promise<PictureReply> {
+  const reply = await apiJson<PictureReply>('/picture', { method: 'POST', body: fields });
+  return reply && typeof reply === 'object' ? reply : {};
+}
+
+/** Only addresses a screen may use as an image or video source. */
+export function usableAddress(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const address = value.trim();
+  if (/^(https?:|blob:)/i.test(address)) return address;
+  if (/^data:(image|video)\//i.test(address)) return address;
+  return '';
+}
+
+export interface PictureOptions {
+  /** What the picture shows, as the reply described it. */
+  description: string;
+  /** "photo" (default) or "clip". */
+  kind?: string;
+  /** The user's text that led to the reply. */
+  said?: string;
+  turnId?: string;
+  /** The room whose stored message gets the result. */
+  room: string;
+  /** The current companion id. */
+  persona: string;
+  /** "" for the Chat room, "venice" for the Text room. */
+  source: string;
+}
+
+// The backend's own 422 text, when it sent one (apiJson falls back to a
+// generic "Request failed (422)" when the body had no error field).
+function refusalText(error: unknown): string {
+  if (isApiError(error)) {
+    const text = error.message?.trim();
+    if (text && text !== `Request failed (${error.status})`) return text;
+  }
+  return translate('photo.refused');
+}
+
+/** Waits for the message's pending save; a failed save counts as no id. */
+async function settled(message: Message): Promise<void> {
+  if (message.id || !message.saving) return;
+  try {
+    await message.saving;
+  } catch {
+    // the save reports its own failure
+  }
+}
+
+/**
+ * Fetches a picture or clip for an assistant message. `message` must be the
+ * live (reactive) record held in the store's list. Never rejects; a failure
+ * ends in `photoFailed` on the message, never in the store's error.
+ */
+export async function fetchPicture(message: Message | null | undefined, options: PictureOptions): Promise<void> {
+  if (!message || message.role !== 'assistant') return;
+  const clip = options.kind === 'clip';
+  message.clipWanted = clip;
+  message.photoPending = true;
+  message.clipPending = clip;
+  delete message.photoFailed;
+  try {
+    if (clip) {
+      await settled(message);
+      if (message.id) await patchMessage(message.id, { clipPending: true }, options.room);
+    }
+    const reply = await requestPicture({
+      persona: options.persona ?? '',
+      turnId: options.turnId ?? '',
+      scene: options.description ?? '',
+      want: clip ? 'clip' : 'photo',
+      said: options.said ?? '',
+      messageId: message.id ?? '',
+      room: options.room,
+      source: options.source,
+    });
+    if (reply.refused === true) {
+      message.photoFailed = translate('photo.refusedPlace');
+    } else {
+      const image = usableAddress(reply.image);
+      const video = image ? '' : usableAddress(reply.video);
+      const address = image || video;
+      if (!address) {
+        message.photoFailed = translate('photo.failed');
+      } else {
+        message.photo = address;
+        message.clip = Boolean(video);
+        await settled(message);
+        if (message.id) {
+          await patchMessage(message.id, video ? { photo: address, clip: true } : { photo: address }, options.room);
+        }
+      }
+    }
+  } catch (error) {
+    message.photoFailed = isApiError(error) && error.status === 422 ? refusalText(error) : translate('photo.failed');
+  } finally {
+    message.photoPending = false;
+    message.clipPending = false;
+    if (clip && message.id) await patchMessage(message.id, { clipPending: false }, options.room);
+  }
+}

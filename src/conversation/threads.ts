@@ -1,0 +1,186 @@
+// Thread storage: every conversation is a collection of message documents
+// under the user, one collection per room. Room ids come from the companion
+// and the room's owner key. Loads fail quietly to an empty result; writes log
+// a warning and leave the message in memory without an id.
+import * as identity from 'src/core/identity';
+import type { Message, Role, StoredMessage } from 'src/core/records';
+
+/** Newest messages a thread load returns. */
+export const THREAD_LIMIT = 60;
+/** Documents deleted per batch when a thread is cleared. */
+export const CLEAR_BATCH = 500;
+
+function roomFor(base: string, companionId: string | null | undefined, owner: string | null | undefined): string {
+  const id = typeof companionId === 'string' ? companionId : '';
+  const key = typeof owner === 'string' ? owner : '';
+  if (!id || (key && key === id)) return base;
+  return `${base}-${id.replace(/[^A-Za-z0-9_-]/g, '')}`;
+}
+
+/** Chat-room thread of a companion: "thread" for the owner (or no companion), else "thread-<id>". */
+export function chatRoomId(companionId: string | null | undefined, owner: string | null | undefined): string {
+  return roomFor('thread', companionId, owner);
+}
+
+/** Text-room thread of a companion: "text" for the owner (or no companion), else "text-<id>". */
+export function textRoomId(companionId: string | null | undefined, owner: string | null | undefined): string {
+  return roomFor('text', companionId, owner);
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The fields of a message that are written when it is added. */
+export function storedMessage(message: Partial<Message>): StoredMessage {
+  const out: StoredMessage = {
+    role: message.role === 'user' ? 'user' : 'assistant',
+    text: typeof message.text === 'string' ? message.text : '',
+    at: typeof message.at === 'number' && Number.isFinite(message.at) ? message.at : Date.now(),
+  };
+  if (nonEmpty(message.brain)) out.brain = message.brain;
+  if (nonEmpty(message.model)) out.model = message.model;
+  if (typeof message.ms === 'number' && Number.isFinite(message.ms)) out.ms = message.ms;
+  if (nonEmpty(message.direction)) out.direction = message.direction;
+  if (typeof message.scene === 'boolean') out.scene = message.scene;
+  if (nonEmpty(message.photo)) out.photo = message.photo;
+  return out;
+}
+
+/** The signed-in user's id now, or once identity readiness has settled; null without one. */
+export async function currentUid(): Promise<string | null> {
+  const now = identity.auth?.currentUser();
+  if (now) return now.uid;
+  try {
+    const user = await identity.ready;
+    if (user) return user.uid;
+  } catch {
+    // readiness failing means nobody is signed in
+  }
+  return identity.auth?.currentUser()?.uid ?? null;
+}
+
+// Room ids, user ids and document ids become path segments. Rooms are always
+// made of letters, digits, "_" and "-"; no segment may hold a slash or be a
+// dot name, so a stored or outside value can never point at another path.
+const ROOM = /^[A-Za-z0-9_-]+$/;
+const safeSegment = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && value !== '.' && value !== '..' && !value.includes('/');
+
+async function collection(room: string): Promise<string | null> {
+  if (typeof room !== 'string' || !ROOM.test(room)) return null;
+  const uid = await currentUid();
+  if (!uid || !identity.db || !safeSegment(uid)) return null;
+  return `users/${uid}/${room}`;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** A stored document as a message record; stored data is checked, not trusted. */
+function fromDoc(id: string, data: Record<string, unknown>): Message {
+  const role: Role = data.role === 'user' ? 'user' : 'assistant';
+  const message: Message = {
+    ...data,
+    id,
+    role,
+    text: typeof data.text === 'string' ? data.text : '',
+    at: typeof data.at === 'number' && Number.isFinite(data.at) ? data.at : 0,
+  };
+  for (const key of ['brain', 'model', 'direction', 'photo'] as const) {
+    if (key in message && typeof message[key] !== 'string') delete message[key];
+  }
+  for (const key of ['scene', 'clip', 'clipPending'] as const) {
+    if (key in message && typeof message[key] !== 'boolean') delete message[key];
+  }
+  if ('ms' in message && typeof message.ms !== 'number') delete message.ms;
+  delete message.saving;
+  return message;
+}
+
+/** The newest messages of a room, oldest first; empty on any failure. */
+export async function loadThread(room = 'thread'): Promise<Message[]> {
+  try {
+    const path = await collection(room);
+    if (!path || !identity.db) return [];
+    const docs = await identity.db.query(path, { orderBy: 'at', direction: 'desc', limit: THREAD_LIMIT });
+    return docs.map((doc) => fromDoc(doc.id, doc.data ?? {})).reverse();
+  } catch {
+    return [];
+  }
+}
+
+/** The newest message of a room, or null. */
+export async function lastMessage(room = 'thread'): Promise<Message | null> {
+  try {
+    const path = await collection(room);
+    if (!path || !identity.db) return null;
+    const docs = await identity.db.query(path, { orderBy: 'at', direction: 'desc', limit: 1 });
+    const doc = docs[0];
+    return doc ? fromDoc(doc.id, doc.data ?? {}) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Adds a message to a room; resolves with the new document id, or null. Never rejects. */
+export async function saveMessage(message: Partial<Message> | null | undefined, room = 'thread'): Promise<string | null> {
+  if (!message) return null;
+  try {
+    const path = await collection(room);
+    if (!path || !identity.db) return null;
+    return await identity.db.addDoc(path, { ...storedMessage(message) });
+  } catch (error) {
+    console.warn('Could not save that message:', messageOf(error));
+    return null;
+  }
+}
+
+/** Updates fields of a stored message. Never rejects. */
+export async function patchMessage(
+  id: string | null | undefined,
+  fields: Record<string, unknown>,
+  room = 'thread',
+): Promise<void> {
+  if (!id) return;
+  try {
+    if (!safeSegment(id)) throw new Error(`unusable message id "${id}"`);
+    const path = await collection(room);
+    if (!path || !identity.db) return;
+    await identity.db.updateDoc(`${path}/${id}`, fields);
+  } catch (error) {
+    console.warn('Could not update that message:', messageOf(error));
+  }
+}
+
+/** Deletes a stored message. Never rejects. */
+export async function removeMessage(id: string | null | undefined, room = 'thread'): Promise<void> {
+  if (!id) return;
+  try {
+    if (!safeSegment(id)) throw new Error(`unusable message id "${id}"`);
+    const path = await collection(room);
+    if (!path || !identity.db) return;
+    await identity.db.deleteDoc(`${path}/${id}`);
+  } catch (error) {
+    console.warn('Could not remove that message:', messageOf(error));
+  }
+}
+
+/** Deletes every message of a room, 500 at a time. Never rejects. */
+export async function clearThread(room = 'thread'): Promise<void> {
+  try {
+    const path = await collection(room);
+    if (!path || !identity.db) return;
+    for (;;) {
+      const docs = await identity.db.query(path, { limit: CLEAR_BATCH });
+      if (!docs.length) return;
+      await identity.db.deleteBatch(
+        path,
+        docs.map((doc) => doc.id),
+      );
+      if (docs.length < CLEAR_BATCH) return;
+    }
+  } catch (error) {
+    console.warn('Could not clear the thread:', messageOf(error));
+  }
+}

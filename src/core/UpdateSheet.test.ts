@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { Quasar } from 'quasar';
+import { nextTick } from 'vue';
+
+const update = vi.hoisted(() => ({ openStoreUrl: vi.fn(), skipVersion: vi.fn() }));
+vi.mock('src/core/update', () => update);
+
+import UpdateSheet from './UpdateSheet.vue';
+
+const texts: Record<string, string> = {
+  'update.you_need_the_new': 'You need the new version',
+  'update.what_changed': 'What changed',
+  'update.a_new_version_is': 'A new version is ready',
+  'update.update_now': 'Update now',
+};
+
+function mountSheet(info: Record<string, string>) {
+  return mount(UpdateSheet, {
+    props: { modelValue: true, info },
+    attachTo: document.body,
+    global: { plugins: [[Quasar, {}]], mocks: { $t: (key: string) => texts[key] ?? key } },
+  });
+}
+
+const buttons = () => [...document.body.querySelectorAll('button')];
+const button = (label: string) => buttons().find((b) => b.textContent?.trim() === label);
+
+describe('UpdateSheet', () => {
+  it('forced: a wall whose button opens the store and stays, and which the host cannot close', async () => {
+    const wrapper = mountSheet({ state: 'forced', latest: '1.3.0', current: '1.2.75', url: 'https://s.test', notes: '' });
+    await flushPromises();
+    expect(document.body.textContent).toContain('Update to 1.3.0 and everything is where you left it.');
+    expect(document.body.textContent).not.toContain('What changed');
+    button('Update now')?.click();
+    expect(update.openStoreUrl).toHaveBeenCalledWith('https://s.test');
+    await wrapper.setProps({ modelValue: true });
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+    expect(document.body.querySelector('[role="alertdialog"]')).not.toBeNull();
+    wrapper.unmount();
+  });
+
+  it('optional: "Later" skips that version and closes', async () => {
+    const wrapper = mountSheet({ state: 'optional', latest: '1.3.0', current: '1.2.75', url: '', notes: 'New voices' });
+    await flushPromises();
+    expect(document.body.textContent).toContain('Version 1.3.0 is out. You are on 1.2.75.');
+    expect(document.body.textContent).toContain('New voices');
+    button('Later')?.click();
+    await nextTick();
+    expect(update.skipVersion).toHaveBeenCalledWith('1.3.0');
+    expect(wrapper.emitted('update:modelValue')).toEqual([[false]]);
+    wrapper.unmount();
+  });
+
+  it('optional: "Update" with an empty address only closes', async () => {
+    update.openStoreUrl.mockClear();
+    const wrapper = mountSheet({ state: 'optional', latest: '1.3.0', current: '1.2.75', url: '', notes: '' });
+    await flushPromises();
+    button('Update')?.click();
+    await nextTick();
+    expect(update.openStoreUrl).toHaveBeenCalledWith('');
+    expect(wrapper.emitted('update:modelValue')).toEqual([[false]]);
+    wrapper.unmount();
+  });
+});

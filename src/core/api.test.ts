@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HostedAuth, HostedUser } from 'src/platform/hosted/types';
+
+// The identity module is replaced by a controllable stand-in: a signed-in
+// user whose token can be renewed, or nobody.
+const state = vi.hoisted(() => ({
+  user: null as HostedUser | null,
+  token: 'tok-1',
+  retry: vi.fn(),
+}));
+
+vi.mock('src/core/identity', () => {
+  const auth: Partial<HostedAuth> = {
+    currentUser: () => state.user,
+    idToken: async () => (state.user ? state.token : null),
+  };
+  return {
+    get auth() {
+      return auth;
+    },
+    get ready() {
+      return Promise.resolve(state.user);
+    },
+    retrySignIn: (...args: unknown[]) => state.retry(...args),
+  };
+});
+vi.mock('src/i18n', () => ({ translate: (key: string) => `[${key}]` }));
+
+import { apiJson, apiRaw, ApiError, personaPhotoUrl, wsUrl } from './api';
+
+const user: HostedUser = { uid: 'u1', anonymous: true, email: null, emailVerified: false, phone: null };
+
+interface Call {
+  url: string;
+  init: RequestInit;
+}
+let calls: Call[];
+let replies: Array<() => Response>;
+
+function reply(status: number, body?: string, type = 'application/json') {
+  return () => new Response(status === 204 ? null : (body ?? ''), { status, headers: { 'Content-Type': type } });
+}
+
+beforeEach(() => {
+  calls = [];
+  replies = [];
+  state.user = user;
+  state.token = 'tok-1';
+  state.retry.mockReset();
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    const next = replies.shift();
+    if (!next) throw new TypeError('Failed to fetch');
+    return next();
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const headers = (i: number) => (calls[i]?.init.headers ?? {}) as Record<string, string>;
+
+describe('request building', () => {
+  it('sends a GET without body or content type, with the bearer token', async () => {
+    replies.push(reply(200, '{"ok":1}'));
+    expect(await apiJson('/version?platform=web&v=1')).toEqual({ ok: 1 });
+    expect(calls[0]?.url).toBe('http://127.0.0.1:8787/version?platform=web&v=1');
+    expect(calls[0]?.init.method).toBe('GET');
+    expect(calls[0]?.init.body).toBeUndefined();
+    expect(headers(0)).toEqual({ Authorization: 'Bearer tok-1' });
+  });
+
+  it('sends JSON bodies with their content type', async () => {
+    replies.push(reply(200, '{}'));
+    await apiJson('/chat', { method: 'POST', body: { text: 'hi' } });
+    expect(headers(0)['Content-Type']).toBe('application/json');
+    expect(calls[0]?.init.body).toBe('{"text":"hi"}');
+  });
+
+  it('goes without Authorization when nobody is signed in', async () => {
+    state.user = null;
+    replies.push(reply(200, '{}'));
+    await apiJson('/i18n');
+    expect(headers(0).Authorization).toBeUndefined();
+  });
+});
+
+describe('renewal after 401', () => {
+  it('repeats once with the renewed token and returns the repeat', async () => {
+    state.retry.mockImplementation(async () => {
+      state.token = 'tok-2';
+      return user;
+    });
+    replies.push(reply(401, '{"error":"expired"}'), reply(200, '{"text":"hello"}'));
+    expect(await apiJson('/chat', { method: 'POST', body: {} })).toEqual({ text: 'hello' });
+    expect(calls).toHaveLength(2);
+    expect(headers(1).Authorization).toBe('Bearer tok-2');
+  });
+
+  it('never renews for /account/sign-in and reports the server text', async () => {
+    replies.push(reply(401, '{"error":"Wrong password"}'));
+    await expect(apiJson('/account/sign-in', { method: 'POST', body: {} })).rejects.toMatchObject({
+      message: 'Wrong password',
+      status: 401,
+    });
+    expect(state.retry).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a second 401 is reported; there is no third attempt', async () => {
+    state.retry.mockResolvedValue(user);
+    replies.push(reply(401, ''), reply(401, ''), reply(200, '{}'));
+    await expect(apiJson('/chat')).rejects.toMatchObject({
+      message: "Couldn't connect. Check your network and try again.",
+      status: 401,
+    });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a failing renewal leaves the first response standing', async () => {
+    state.retry.mockRejectedValue(new Error('offline'));
+    replies.push(reply(401, '{"error":"nope"}'));
+    await expect(apiJson('/chat')).rejects.toMatchObject({ message: 'nope', status: 401 });
+  });
+
+  it('apiRaw renews for every path, sign-in included', async () => {
+    state.retry.mockResolvedValue(user);
+    replies.push(reply(401, ''), reply(200, 'RIFF', 'audio/wav'));
+    const response = await apiRaw('/account/sign-in');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('RIFF');
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['server error text', 400, '{"error":"Bad field: text"}', 'Bad field: text'],
+    ['HTML 500', 500, '<html>oops</html>', 'Request failed (500)'],
+    ['empty 404', 404, '', 'Request failed (404)'],
+    ['429 with another text', 429, '{"error":"slow down"}', '[err.busy]'],
+    ['401 without text', 401, 'not json', "Couldn't connect. Check your network and try again."],
+  ])('%s', async (_name, status, body, message) => {
+    state.retry.mockResolvedValue(null);
+    replies.push(reply(status, body));
+    const error = await apiJson('/chat').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message, status });
+  });
+
+  it('204 yields undefined, not an empty record', async () => {
+    replies.push(reply(204));
+    expect(await apiJson('/notifications/device', { method: 'POST', body: {} })).toBeUndefined();
+  });
+
+  it('an unreadable 200 body counts as an empty record', async () => {
+    replies.push(reply(200, 'not json'));
+    expect(await apiJson('/version')).toEqual({});
+  });
+
+  it('passes transport failures through as they are', async () => {
+    await expect(apiJson('/chat')).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('addresses', () => {
+  it('builds portrait and socket addresses from the base URL', () => {
+    expect(personaPhotoUrl('maya')).toBe('http://127.0.0.1:8787/personas/maya/photo');
+    expect(wsUrl('/ws?provider=gemini')).toBe('ws://127.0.0.1:8787/ws?provider=gemini');
+  });
+});

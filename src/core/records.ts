@@ -1,0 +1,105 @@
+// Plain records shared across the app: companions, recent entries, running
+// scenes, messages and facts. Stores and modules import these types.
+
+export interface VoiceSettings {
+  gemini?: string;
+  sarvam?: string;
+  pitch?: number;
+  energy?: number;
+  breath?: number;
+  emphasis?: number;
+  pace?: number;
+}
+
+export interface OwnSource {
+  name: string;
+  gender: 'f' | 'm';
+  age: number;
+  traits: string[];
+  work: string;
+  city: string;
+  note: string;
+  photo: string;
+}
+
+/** A companion, from the backend catalog or made by the user ("own-…" ids). */
+export interface Companion {
+  id: string;
+  name: string;
+  age?: number;
+  gender?: string;
+  tag?: string;
+  blurb?: string;
+  quote?: string;
+  art?: string;
+  photo?: string;
+  country?: string;
+  city?: string;
+  themes?: string[];
+  groups?: string[];
+  language?: string;
+  voice?: VoiceSettings;
+  voices?: { gemini?: string; sarvam?: string };
+  suggested?: boolean;
+  instructions?: string;
+  source?: OwnSource;
+  /** Localized variants such as blurb_hi, tag_hi, quote_hi. */
+  [variant: `${string}_${string}`]: unknown;
+}
+
+/** One entry of the profile's recent conversations, keyed by companion id. */
+export interface RecentEntry {
+  at: number;
+  /** First 160 characters of the last message, "" when nothing was said yet. */
+  text: string;
+  intent?: string;
+}
+
+/** A scene being played out in a room. */
+export interface RunningScene {
+  idea: string;
+  at: number;
+  script: string;
+  room: string;
+  setting: string;
+}
+
+export type Role = 'user' | 'assistant';
+
+/** The fields of a message that are written to the database. */
+export interface StoredMessage {
+  role: Role;
+  text: string;
+  at: number;
+  brain?: string;
+  model?: string;
+  ms?: number;
+  direction?: string;
+  scene?: boolean;
+  photo?: string;
+  clip?: boolean;
+  clipPending?: boolean;
+}
+
+/** A message as the rooms hold it in memory. */
+export interface Message extends StoredMessage {
+  id?: string;
+  inScene?: number;
+  idea?: string;
+  spoken?: boolean;
+  pushed?: boolean;
+  /** The pending add; yields the document id. */
+  saving?: Promise<string | null>;
+  clipWanted?: boolean;
+  photoPending?: boolean;
+  photoFailed?: string;
+  [extra: string]: unknown;
+}
+
+/** A remembered fact about the user. */
+export interface Fact {
+  id: string;
+  text: string;
+  at: number;
+  intent: string;
+}

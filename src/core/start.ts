@@ -1,0 +1,28 @@
+// Start-up: language first (on import of the i18n module), then identity and
+// localisation side by side, the router with its guard, and the root shell.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { Notify, Quasar, Dialog } from 'quasar';
+import App from 'src/core/App.vue';
+import { startIdentity } from 'src/core/identity';
+import { createAppRouter } from 'src/core/router';
+import { i18nPlugin, refreshCatalogs } from 'src/i18n';
+import { catalogCountry } from 'src/catalog/where';
+import { useProfileStore } from 'src/stores/profile';
+
+export function start(selector = '#app') {
+  const app = createApp(App);
+  const pinia = createPinia();
+  app.use(pinia);
+  app.use(Quasar, { plugins: { Notify, Dialog }, config: { dark: true } });
+
+  const profile = useProfileStore();
+  void startIdentity((user) => profile.setUser(user));
+
+  app.use(i18nPlugin);
+  void refreshCatalogs(catalogCountry());
+
+  app.use(createAppRouter());
+  app.mount(selector);
+  return app;
+}

@@ -1,0 +1,49 @@
+// Local notifications and push, as the root shell calls them. In a browser
+// there is no local-notification facility, so the top-up reports "no-plugin"
+// and nothing is registered. The scheduler and push registration fill these
+// in for the phone app.
+import type { Message } from 'src/core/records';
+
+export type NotificationData = Record<string, unknown>;
+export interface LocalNotification {
+  id?: number;
+  title?: string;
+  body?: string;
+  extra?: NotificationData;
+}
+export type TapHandler = (data: NotificationData, notification?: LocalNotification) => void;
+
+export interface TopUpResult {
+  skipped?: string;
+  checkins?: number;
+  lines?: number;
+}
+
+/** True when the phone's local-notification facility is present. */
+export function notificationsAvailable(): boolean {
+  // The native scheduler is not part of this build yet; without it the
+  // facility counts as absent, as it is in every browser.
+  return false;
+}
+
+export async function topUpNotifications(
+  profile: Record<string, unknown>,
+  facts: string[] = [],
+  tail: Message[] = [],
+): Promise<TopUpResult> {
+  void profile;
+  void facts;
+  void tail;
+  return { skipped: 'no-plugin' };
+}
+
+/** Registers for push; true when registration was started. */
+export async function registerPush(onTap: TapHandler): Promise<boolean> {
+  void onTap;
+  return false;
+}
+
+/** Listens to taps and actions on local notifications. */
+export function listenNotificationActions(onTap: TapHandler): void {
+  void onTap;
+}

@@ -1,0 +1,136 @@
+// The memory store: the facts the companions know about the user, one
+// document each in users/{uid}/facts. Facts belong to an intent ("" = all);
+// the ones of the current intent go with every reply request.
+import { defineStore } from 'pinia';
+import { computed, ref } from 'vue';
+import { apiJson } from 'src/core/api';
+import * as identity from 'src/core/identity';
+import type { Fact } from 'src/core/records';
+import { useProfileStore } from 'src/stores/profile';
+
+/** POST /remember: one exchange and what is known already. */
+export interface RememberRequest {
+  exchange: { user: string; assistant: string };
+  known: string[];
+}
+
+/** Reply of /remember: new fact texts (may be missing or empty). */
+export interface RememberReply {
+  facts?: unknown;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readFact(id: string, data: Record<string, unknown>): Fact | null {
+  if (typeof data.text !== 'string' || data.text.trim() === '') return null;
+  return {
+    id,
+    text: data.text,
+    at: typeof data.at === 'number' && Number.isFinite(data.at) ? data.at : 0,
+    intent: typeof data.intent === 'string' ? data.intent : '',
+  };
+}
+
+export const useMemoryStore = defineStore('memory', () => {
+  const profile = useProfileStore();
+
+  /** Newest first. */
+  const facts = ref<Fact[]>([]);
+  const loaded = ref(false);
+
+  const intent = computed(() => (typeof profile.intent === 'string' ? profile.intent : ''));
+  const mine = computed(() => facts.value.filter((fact) => !fact.intent || fact.intent === intent.value));
+  const texts = computed(() => mine.value.map((fact) => fact.text));
+  const elsewhere = computed(() => facts.value.filter((fact) => fact.intent && fact.intent !== intent.value).length);
+
+  /** The signed-in user's id once identity is ready, or "". */
+  async function userId(): Promise<string> {
+    let user = null;
+    try {
+      user = await identity.ready;
+    } catch {
+      // readiness settles with none instead of failing
+    }
+    const uid = identity.auth?.currentUser()?.uid ?? user?.uid ?? '';
+    return uid.includes('/') ? '' : uid;
+  }
+
+  function collection(uid: string): string {
+    return `users/${uid}/facts`;
+  }
+
+  /** Reads all facts; a failure keeps what was there. */
+  async function load(): Promise<void> {
+    try {
+      const uid = await userId();
+      const db = identity.db;
+      if (!uid || !db) return;
+      const docs = await db.query(collection(uid), { orderBy: 'at', direction: 'desc' });
+      facts.value = docs
+        .map((doc) => readFact(doc.id, doc.data))
+        .filter((fact): fact is Fact => fact !== null)
+        .sort((a, b) => b.at - a.at);
+      loaded.value = true;
+    } catch (error) {
+      console.warn('Memory unavailable:', errorText(error));
+    }
+  }
+
+  /**
+   * Stores a new fact under the current intent. Blank texts and a missing
+   * user do nothing; a database failure rejects with its message, for the
+   * caller to show.
+   */
+  async function add(text: string): Promise<Fact | null> {
+    const clean = typeof text === 'string' ? text.trim() : '';
+    if (!clean) return null;
+    const uid = await userId();
+    const db = identity.db;
+    if (!uid || !db) return null;
+    const record = { text: clean, at: Date.now(), intent: intent.value };
+    let id: string;
+    try {
+      id = await db.addDoc(collection(uid), record);
+    } catch (error) {
+      throw new Error(errorText(error));
+    }
+    const fact: Fact = { id, ...record };
+    facts.value = [fact, ...facts.value];
+    return fact;
+  }
+
+  /** Removes a fact at once, then its stored copy; a failed delete is not retried. */
+  async function forget(id: string): Promise<void> {
+    if (!id) return;
+    facts.value = facts.value.filter((fact) => fact.id !== id);
+    try {
+      const uid = await userId();
+      const db = identity.db;
+      if (!uid || !db || id.includes('/')) return;
+      await db.deleteDoc(`${collection(uid)}/${id}`);
+    } catch (error) {
+      console.warn('Memory unavailable:', errorText(error));
+    }
+  }
+
+  /** Asks the backend what is new in one exchange and keeps it; ends quietly on any failure. */
+  async function learn(userText: string, replyText: string): Promise<void> {
+    try {
+      const body: RememberRequest = {
+        exchange: { user: String(userText ?? ''), assistant: String(replyText ?? '') },
+        known: [...texts.value],
+      };
+      const reply = await apiJson<RememberReply>('/remember', { method: 'POST', body });
+      const found = reply && Array.isArray(reply.facts) ? reply.facts : [];
+      for (const text of found) {
+        if (typeof text === 'string') await add(text);
+      }
+    } catch (error) {
+      console.warn('Memory unavailable:', errorText(error));
+    }
+  }
+
+  return { facts, loaded, mine, texts, elsewhere, load, add, forget, learn };
+});
