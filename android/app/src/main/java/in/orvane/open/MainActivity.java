@@ -1,0 +1,5 @@
+package in.orvane.open;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
