@@ -73,7 +73,7 @@ async function sendWithRenewal(path: string, options: RequestOptions, renew: boo
 
 function errorText(record: unknown): string | undefined {
   if (record && typeof record === 'object' && 'error' in record) {
-    const text = (record as { error: unknown }).error;
+    const text = record.error;
     if (typeof text === 'string' && text.trim()) return text;
   }
   return undefined;

@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { Notify, Quasar, Dialog } from 'quasar';
 import App from 'src/core/App.vue';
-import { startIdentity } from 'src/core/identity';
+import * as identity from 'src/core/identity';
 import { createAppRouter } from 'src/core/router';
 import { i18nPlugin, refreshCatalogs } from 'src/i18n';
 import { catalogCountry } from 'src/catalog/where';
@@ -17,7 +17,8 @@ export function start(selector = '#app') {
   app.use(Quasar, { plugins: { Notify, Dialog }, config: { dark: true } });
 
   const profile = useProfileStore();
-  void startIdentity((user) => profile.setUser(user));
+  void identity.startIdentity((user) => profile.setUser(user));
+  void identity.ready.then(() => performance.mark('orvane:ready'));
 
   app.use(i18nPlugin);
   void refreshCatalogs(catalogCountry());

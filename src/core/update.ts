@@ -8,7 +8,8 @@ import { loadInApp, openExternal } from 'src/platform/shell';
 export const SKIPPED_KEY = 'mirelo.update.skipped.v1';
 
 function asText(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
 }
 
 export async function checkForUpdate({ force = false }: { force?: boolean } = {}): Promise<VersionReply> {

@@ -1,5 +1,361 @@
-// Localisation runtime. (Skeleton: the full implementation replaces this file.)
+// Localisation runtime: the language in use, the built-in and remote message
+// catalogs, `translate` / `$t`, the picker's language list and the lookup of
+// localized fields in backend records.
+import { computed, ref, shallowRef, type App } from 'vue';
+import { config } from 'src/config';
+import { getItem, getJson, setItem, setJson } from 'src/platform/storage';
+import { catalogCountry } from 'src/catalog/where';
+import { en } from './en';
+import { hi } from './hi';
+import { nativeName } from './names';
+
+export type Catalog = Record<string, string>;
+
+/** One language offered by the backend's `/i18n` list. */
+export interface RemoteLanguage {
+  code: string;
+  label?: string;
+  rev?: number;
+}
+
+/** Reply of GET /i18n. */
+export interface I18nListReply {
+  languages?: RemoteLanguage[];
+  allow?: string[] | null;
+  default?: string;
+}
+
+/** Reply of GET /i18n/{code}. */
+export interface I18nCatalogReply {
+  strings?: Record<string, string>;
+  rev?: number;
+  label?: string;
+}
+
+/** A remote catalog as cached on the phone. */
+export interface RemoteEntry {
+  rev: number;
+  strings: Catalog;
+  label: string;
+}
+
+export interface LanguageOption {
+  id: string;
+  label: string;
+  short: string;
+  remote?: boolean;
+}
+
+export const LANG_KEY = 'mirelo.lang';
+export const CATALOG_CACHE_KEY = 'mirelo.i18n.v1';
+
+const BUILT_IN: Record<string, Catalog> = { en, hi };
+
+// ---------------------------------------------------------------- state
+
+/** Code of the language in use. */
+export const currentLanguage = ref('en');
+export const isHindi = computed(() => currentLanguage.value === 'hi');
+
+const cache = shallowRef<Record<string, RemoteEntry>>(readCache());
+const remoteList = shallowRef<RemoteLanguage[]>([]);
+const allowList = shallowRef<string[] | null>(null);
+const serverDefault = ref('');
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only the text values of a strings map. */
+function cleanStrings(value: unknown): Catalog {
+  const out: Catalog = {};
+  if (!isRecord(value)) return out;
+  for (const [key, text] of Object.entries(value)) {
+    if (typeof text === 'string') out[key] = text;
+  }
+  return out;
+}
+
+function readCache(): Record<string, RemoteEntry> {
+  const raw = getJson<unknown>(CATALOG_CACHE_KEY, null);
+  const out: Record<string, RemoteEntry> = {};
+  if (!isRecord(raw)) return out;
+  for (const [code, entry] of Object.entries(raw)) {
+    if (!code || !isRecord(entry)) continue;
+    out[code] = {
+      rev: typeof entry.rev === 'number' && Number.isFinite(entry.rev) ? entry.rev : 0,
+      strings: cleanStrings(entry.strings),
+      label: typeof entry.label === 'string' ? entry.label : '',
+    };
+  }
+  return out;
+}
+
+/** Built-in catalogs, overlaid (or joined) by the cached remote ones. */
+const catalogs = computed<Record<string, Catalog>>(() => {
+  const out: Record<string, Catalog> = { ...BUILT_IN };
+  for (const [code, entry] of Object.entries(cache.value)) {
+    if (Object.keys(entry.strings).length === 0) continue;
+    out[code] = { ...(BUILT_IN[code] ?? {}), ...entry.strings };
+  }
+  return out;
+});
+
+export function hasCatalog(code: string): boolean {
+  return code !== '' && Object.prototype.hasOwnProperty.call(catalogs.value, code);
+}
+
+function storedChoice(): string {
+  return getItem(LANG_KEY) ?? '';
+}
+
+function applyDocumentLanguage(code: string): void {
+  try {
+    if (typeof document !== 'undefined') document.documentElement.lang = code;
+  } catch {
+    // no document to label
+  }
+}
+
+// ---------------------------------------------------------------- translate
+
+const PLACEHOLDER = /\{([\p{L}\p{N}_]+)\}/gu;
+
+/** Text of `key` in the language in use, else in English, else the key itself. */
 export function translate(key: string, params?: Record<string, unknown>): string {
-  void params;
-  return key;
+  const all = catalogs.value;
+  const text = all[currentLanguage.value]?.[key] ?? en[key] ?? key;
+  if (!params) return text;
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    if (!Object.prototype.hasOwnProperty.call(params, name)) return whole;
+    const value = params[name];
+    if (value === null || value === undefined) return whole;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+    return whole;
+  });
+}
+
+// ---------------------------------------------------------------- choosing the language
+
+/** The first of the device's preferred languages that has a catalog, or "". */
+export function deviceLanguage(): string {
+  const tags: string[] = [];
+  try {
+    const nav = globalThis.navigator;
+    if (nav) {
+      if (Array.isArray(nav.languages)) tags.push(...nav.languages);
+      if (typeof nav.language === 'string') tags.push(nav.language);
+    }
+  } catch {
+    // no locale data: no device language
+  }
+  for (const tag of tags) {
+    if (typeof tag !== 'string') continue;
+    const code = (tag.split(/[-_]/)[0] ?? '').toLowerCase();
+    if (hasCatalog(code)) return code;
+  }
+  return '';
+}
+
+/** Switch without storing it as the user's choice. */
+function switchTo(code: string): void {
+  currentLanguage.value = code;
+  applyDocumentLanguage(code);
+}
+
+/** Use `code` when it has a catalog; stores it as the user's choice. */
+export function setLanguage(code: string): void {
+  if (!hasCatalog(code) || code === currentLanguage.value) return;
+  switchTo(code);
+  setItem(LANG_KEY, code);
+}
+
+/** The picker's choice: fetches the catalog first when there is none yet. */
+export async function chooseLanguage(code: string): Promise<boolean> {
+  if (!hasCatalog(code)) {
+    if (!(await fetchCatalog(code))) return false;
+  }
+  setLanguage(code);
+  return true;
+}
+
+export function isAllowed(code: string): boolean {
+  if (code === 'en' || code === currentLanguage.value) return true;
+  const allow = allowList.value;
+  return allow === null || allow.includes(code);
+}
+
+function remoteLabel(code: string): string {
+  return remoteList.value.find((entry) => entry.code === code)?.label ?? '';
+}
+
+/** How a language is named in the picker. */
+export function languageLabel(code: string): string {
+  return cache.value[code]?.label || remoteLabel(code) || nativeName(code) || code.toUpperCase();
+}
+
+const LATIN_ONLY = /^[\p{Script=Latin}\p{M}\s'’\-‐]*$/u;
+
+/** The code in capitals for a Latin-script label, else the label's first three characters. */
+export function shortLabel(code: string, label: string): string {
+  const text = label.normalize('NFC');
+  if (LATIN_ONLY.test(text)) return code.toUpperCase();
+  return Array.from(text).slice(0, 3).join('');
+}
+
+function collator(): (a: string, b: string) => number {
+  try {
+    const c = new Intl.Collator(currentLanguage.value);
+    return (a, b) => c.compare(a, b);
+  } catch {
+    return (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+  }
+}
+
+function sortLanguages<T extends LanguageOption>(list: T[]): T[] {
+  const compare = collator();
+  return list.sort((a, b) => {
+    if (a.id === b.id) return 0;
+    if (a.id === 'en') return -1;
+    if (b.id === 'en') return 1;
+    return compare(a.label, b.label);
+  });
+}
+
+function option(id: string): LanguageOption {
+  const label = languageLabel(id);
+  return { id, label, short: shortLabel(id, label) };
+}
+
+/** Every language with a catalog: English first, the rest by label. */
+export const languageList = computed<LanguageOption[]>(() =>
+  sortLanguages(Object.keys(catalogs.value).filter(hasCatalog).map(option)),
+);
+
+/** What the language picker offers: allowed languages, and allowed remote ones not yet fetched. */
+export const pickerLanguages = computed<LanguageOption[]>(() => {
+  const out = languageList.value.filter((entry) => isAllowed(entry.id));
+  const seen = new Set(out.map((entry) => entry.id));
+  for (const entry of remoteList.value) {
+    if (seen.has(entry.code) || !isAllowed(entry.code)) continue;
+    seen.add(entry.code);
+    out.push({ ...option(entry.code), remote: true });
+  }
+  return sortLanguages(out);
+});
+
+/** The `<field>_<lang>` variant of a backend record's field in the language in use. */
+export function localized(record: object | null | undefined, field: string): string {
+  if (!record) return '';
+  const data = record as Record<string, unknown>;
+  const plain = typeof data[field] === 'string' ? data[field] : '';
+  const lang = currentLanguage.value;
+  if (lang === 'en') return plain;
+  const variant = data[`${field}_${lang}`];
+  return typeof variant === 'string' && variant !== '' ? variant : plain;
+}
+
+// ---------------------------------------------------------------- remote catalogs
+
+async function getJsonReply(path: string): Promise<unknown> {
+  const response = await fetch(config.apiBase + path);
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  return (await response.json()) as unknown;
+}
+
+/** Fetch and cache the remote catalog of `code`. Never fetches English; false on any failure. */
+export async function fetchCatalog(code: string, label?: string): Promise<boolean> {
+  if (!code || code === 'en') return false;
+  try {
+    const reply = await getJsonReply('/i18n/' + encodeURIComponent(code));
+    if (!isRecord(reply)) return false;
+    const strings = cleanStrings(reply.strings);
+    if (Object.keys(strings).length === 0) return false;
+    const rev = Number(reply.rev);
+    const entry: RemoteEntry = {
+      rev: Number.isFinite(rev) ? rev : 0,
+      strings,
+      label: label || languageLabel(code),
+    };
+    cache.value = { ...cache.value, [code]: entry };
+    setJson(CATALOG_CACHE_KEY, cache.value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function cleanLanguages(value: unknown): RemoteLanguage[] {
+  if (!Array.isArray(value)) return [];
+  const out: RemoteLanguage[] = [];
+  for (const item of value) {
+    if (!isRecord(item) || typeof item.code !== 'string' || !item.code) continue;
+    const entry: RemoteLanguage = { code: item.code };
+    if (typeof item.label === 'string') entry.label = item.label;
+    if (typeof item.rev === 'number' && Number.isFinite(item.rev)) entry.rev = item.rev;
+    out.push(entry);
+  }
+  return out;
+}
+
+/**
+ * Read the backend's language list for `country`, follow its default while the
+ * user has never chosen, and refetch the current catalog when its revision moved.
+ */
+export async function refreshCatalogs(country: string = catalogCountry()): Promise<void> {
+  let reply: unknown;
+  try {
+    const code = (country ?? '').trim().toUpperCase();
+    reply = await getJsonReply('/i18n' + (code ? '?country=' + encodeURIComponent(code) : ''));
+  } catch {
+    return;
+  }
+  const data = isRecord(reply) ? reply : {};
+  remoteList.value = cleanLanguages(data.languages);
+  allowList.value = Array.isArray(data.allow)
+    ? data.allow.filter((code): code is string => typeof code === 'string')
+    : null;
+  serverDefault.value = typeof data.default === 'string' ? data.default : '';
+
+  const fallback = serverDefault.value;
+  const device = deviceLanguage();
+  const deviceWins = device !== '' && device !== 'en' && isAllowed(device);
+  if (!storedChoice() && fallback && fallback !== currentLanguage.value && !deviceWins) {
+    const ready = hasCatalog(fallback) || (await fetchCatalog(fallback, remoteLabel(fallback)));
+    // the user may have picked a language while the catalog was loading
+    if (ready && !storedChoice()) switchTo(fallback);
+  }
+
+  const current = currentLanguage.value;
+  const listed = remoteList.value.find((entry) => entry.code === current);
+  if (listed) {
+    const cachedRev = cache.value[current]?.rev || -1;
+    if (cachedRev !== (listed.rev ?? 0)) await fetchCatalog(current, listed.label);
+  }
+}
+
+// ---------------------------------------------------------------- start
+
+function startLanguage(): string {
+  const stored = storedChoice();
+  if (hasCatalog(stored)) return stored;
+  return deviceLanguage() || 'en';
+}
+
+switchTo(startLanguage());
+
+// ---------------------------------------------------------------- Vue plugin
+
+/** Installs the global `$t` for templates. */
+export const i18nPlugin = {
+  install(app: App): void {
+    app.config.globalProperties.$t = translate;
+  },
+};
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: typeof translate;
+  }
 }

@@ -3,6 +3,7 @@
 // and nothing is registered. The scheduler and push registration fill these
 // in for the phone app.
 import type { Message } from 'src/core/records';
+import type { StoredProfile } from 'src/stores/profile';
 
 export type NotificationData = Record<string, unknown>;
 export interface LocalNotification {
@@ -27,7 +28,7 @@ export function notificationsAvailable(): boolean {
 }
 
 export async function topUpNotifications(
-  profile: Record<string, unknown>,
+  profile: StoredProfile,
   facts: string[] = [],
   tail: Message[] = [],
 ): Promise<TopUpResult> {

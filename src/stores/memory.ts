@@ -5,19 +5,9 @@ import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import * as identity from 'src/core/identity';
+import type { RememberReply, RememberRequest } from 'src/core/contract';
 import type { Fact } from 'src/core/records';
 import { useProfileStore } from 'src/stores/profile';
-
-/** POST /remember: one exchange and what is known already. */
-export interface RememberRequest {
-  exchange: { user: string; assistant: string };
-  known: string[];
-}
-
-/** Reply of /remember: new fact texts (may be missing or empty). */
-export interface RememberReply {
-  facts?: unknown;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -123,8 +113,9 @@ export const useMemoryStore = defineStore('memory', () => {
         known: [...texts.value],
       };
       const reply = await apiJson<RememberReply>('/remember', { method: 'POST', body });
-      const found = reply && Array.isArray(reply.facts) ? reply.facts : [];
-      for (const text of found) {
+      // The reply is not trusted to match its type: anything but a list is ignored.
+      const found: unknown = reply?.facts;
+      for (const text of Array.isArray(found) ? (found as unknown[]) : []) {
         if (typeof text === 'string') await add(text);
       }
     } catch (error) {

@@ -212,11 +212,15 @@ const ACCEPTED: Partial<Record<StoredField, ValueKind[]>> = {
   expressive: ['text', 'boolean'],
 };
 
+const DEFAULT_KINDS = Object.fromEntries(
+  Object.entries(defaultProfile()).map(([name, value]) => [name, kindOf(value)]),
+) as Record<StoredField, ValueKind | null>;
+
 function accepts(field: StoredField, value: unknown): boolean {
   const kind = kindOf(value);
   if (kind === null) return false;
   if (field === 'expressive') return value === 'auto' || typeof value === 'boolean';
-  const allowed = ACCEPTED[field] ?? [kindOf(defaultProfile()[field])];
+  const allowed = ACCEPTED[field] ?? [DEFAULT_KINDS[field]];
   return allowed.includes(kind);
 }
 
@@ -288,7 +292,7 @@ export const useProfileStore = defineStore('profile', () => {
       setField(name as StoredField, value);
       applied[name] = value;
     }
-    return applied as ProfilePatch;
+    return applied;
   }
 
   function followLanguage(): void {
@@ -390,7 +394,7 @@ export const useProfileStore = defineStore('profile', () => {
     const db = identity.db;
     if (!id || !db) return;
     try {
-      await db.mergeDoc(`users/${id}`, applied as Record<string, unknown>);
+      await db.mergeDoc(`users/${id}`, applied);
     } catch (error) {
       console.warn('Could not sync profile fields:', errorMessage(error));
     }

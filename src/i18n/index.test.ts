@@ -1,0 +1,367 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { config } from 'src/config';
+
+type I18n = typeof import('src/i18n');
+
+interface Boot {
+  stored?: string;
+  device?: string[];
+  cache?: unknown;
+}
+
+/** A fresh module, as at app start, with the given storage and device languages. */
+async function boot({ stored, device = ['en-IN'], cache }: Boot = {}): Promise<I18n> {
+  vi.resetModules();
+  if (stored !== undefined) localStorage.setItem('mirelo.lang', stored);
+  if (cache !== undefined)
+    localStorage.setItem('mirelo.i18n.v1', typeof cache === 'string' ? cache : JSON.stringify(cache));
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue(device);
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(device[0] ?? '');
+  return import('src/i18n');
+}
+
+type Answer = { status?: number; body?: unknown; raw?: string } | 'fail';
+
+/** Stubbed backend: path → answer. Records every requested path. */
+function serve(routes: Record<string, Answer>) {
+  const calls: string[] = [];
+  const fetch = vi.fn(async (url: string) => {
+    const path = url.slice(config.apiBase.length);
+    calls.push(path);
+    const answer = routes[path];
+    if (!answer) return new Response('{"error":"not found"}', { status: 404 });
+    if (answer === 'fail') throw new TypeError('Failed to fetch');
+    const text = answer.raw ?? JSON.stringify(answer.body ?? {});
+    return new Response(text, { status: answer.status ?? 200, headers: { 'content-type': 'application/json' } });
+  });
+  vi.stubGlobal('fetch', fetch);
+  return { calls, fetch };
+}
+
+const TAMIL = { strings: { 'nav.chat': 'அரட்டை', 'nav.all': 'அனைத்தும் {n}' }, rev: 4 };
+
+afterEach(() => {
+  document.documentElement.lang = '';
+});
+
+describe('translate', () => {
+  it.each([
+    ['nav.all', { n: 3 }, 'All 3'],
+    ['nav.all', undefined, 'All {n}'],
+    ['nav.all', {}, 'All {n}'],
+    ['nav.all', { n: null }, 'All {n}'],
+    ['nav.all', { n: 0 }, 'All 0'],
+    ['brief.sofar', { n: 5, ago: '2 min ago' }, '5 messages so far — the last one 2 min ago.'],
+    ['signin.no_account_yet', { who: '{n}' }, 'No account called {n} yet. Tap again to create it.'],
+    ['no.such.key', { n: 1 }, 'no.such.key'],
+  ])('%s with %j gives %s', async (key, params, text) => {
+    const { translate } = await boot();
+    expect(translate(key, params)).toBe(text);
+  });
+
+  it('shows English for a key only the English catalog holds', async () => {
+    const { translate } = await boot({ device: ['hi-IN'] });
+    expect(translate('nav.chat')).toBe('चैट');
+    expect(translate('settings.log_out')).toBe('Log out');
+  });
+});
+
+describe('language at start', () => {
+  it.each([
+    [{ stored: 'hi', device: ['en-US'] }, 'hi'],
+    [{ stored: 'xx', device: ['hi-IN'] }, 'hi'],
+    [{ device: ['ta-IN', 'hi_IN', 'en'] }, 'hi'],
+    [{ device: ['fr-FR'] }, 'en'],
+    [{ stored: 'ta', device: ['en'], cache: { ta: TAMIL } }, 'ta'],
+  ])('%j starts in %s', async (setup, code) => {
+    const i18n = await boot(setup);
+    expect(i18n.currentLanguage.value).toBe(code);
+    expect(document.documentElement.lang).toBe(code);
+    expect(i18n.isHindi.value).toBe(code === 'hi');
+  });
+
+  it('treats an unreadable catalog cache as empty', async () => {
+    const i18n = await boot({ stored: 'ta', cache: '{not json' });
+    expect(i18n.currentLanguage.value).toBe('en');
+    expect(i18n.languageList.value.map((l) => l.id)).toEqual(['en', 'hi']);
+  });
+
+  it('ignores cached entries of the wrong shape', async () => {
+    const i18n = await boot({
+      cache: { ta: 'x', fr: { strings: { 'nav.chat': 7 } }, bn: { strings: { 'nav.chat': 'চ্যাট' } } },
+    });
+    expect(i18n.languageList.value.map((l) => l.id).sort()).toEqual(['bn', 'en', 'hi']);
+  });
+});
+
+describe('setLanguage', () => {
+  it('switches, stores the choice and labels the document', async () => {
+    const i18n = await boot();
+    i18n.setLanguage('hi');
+    expect(i18n.currentLanguage.value).toBe('hi');
+    expect(localStorage.getItem('mirelo.lang')).toBe('hi');
+    expect(document.documentElement.lang).toBe('hi');
+  });
+
+  it('ignores a language without a catalog and the language in use', async () => {
+    const i18n = await boot();
+    i18n.setLanguage('ta');
+    i18n.setLanguage('en');
+    i18n.setLanguage('');
+    expect(i18n.currentLanguage.value).toBe('en');
+    expect(localStorage.getItem('mirelo.lang')).toBeNull();
+  });
+
+  it('keeps working when storage throws', async () => {
+    const broken = {
+      getItem: () => {
+        throw new Error('blocked');
+      },
+      setItem: () => {
+        throw new Error('full');
+      },
+      removeItem: () => undefined,
+      clear: () => undefined,
+      key: () => null,
+      length: 0,
+    };
+    vi.stubGlobal('localStorage', broken);
+    const i18n = await boot({ device: ['hi-IN'] });
+    expect(i18n.currentLanguage.value).toBe('hi');
+    i18n.setLanguage('en');
+    expect(i18n.currentLanguage.value).toBe('en');
+    serve({ '/i18n/ta': { body: TAMIL } });
+    await expect(i18n.chooseLanguage('ta')).resolves.toBe(true);
+    expect(i18n.translate('nav.chat')).toBe('அரட்டை');
+  });
+});
+
+describe('fetchCatalog', () => {
+  it('caches a remote catalog and overlays it on the built-in one', async () => {
+    const i18n = await boot();
+    const { fetch } = serve({ '/i18n/hi': { body: { strings: { 'nav.chat': 'बातें' }, rev: '7' } } });
+    await expect(i18n.fetchCatalog('hi', 'हिंदी')).resolves.toBe(true);
+    expect(fetch).toHaveBeenCalledWith(config.apiBase + '/i18n/hi');
+    expect(JSON.parse(localStorage.getItem('mirelo.i18n.v1')!)).toEqual({
+      hi: { rev: 7, strings: { 'nav.chat': 'बातें' }, label: 'हिंदी' },
+    });
+    i18n.setLanguage('hi');
+    expect(i18n.translate('nav.chat')).toBe('बातें');
+    expect(i18n.translate('nav.more')).toBe('और');
+  });
+
+  it('escapes the code and labels from the platform when no label is given', async () => {
+    const i18n = await boot();
+    const { calls } = serve({ '/i18n/pt%2FBR': { body: { strings: { 'nav.chat': 'Conversa' } } } });
+    await expect(i18n.fetchCatalog('pt/BR')).resolves.toBe(true);
+    expect(calls).toEqual(['/i18n/pt%2FBR']);
+    const stored = JSON.parse(localStorage.getItem('mirelo.i18n.v1')!);
+    expect(stored['pt/BR'].rev).toBe(0);
+    expect(stored['pt/BR'].label).not.toBe('');
+  });
+
+  it.each<[string, Answer]>([
+    ['a status outside 200–299', { status: 503, body: TAMIL }],
+    ['an empty strings map', { body: { strings: {}, rev: 2 } }],
+    ['no strings', { body: { rev: 2 } }],
+    ['a reply that is not JSON', { raw: '<html>oops</html>' }],
+    ['a transport failure', 'fail'],
+  ])('fails on %s and caches nothing', async (_name, answer) => {
+    const i18n = await boot();
+    serve({ '/i18n/ta': answer });
+    await expect(i18n.fetchCatalog('ta')).resolves.toBe(false);
+    await expect(i18n.chooseLanguage('ta')).resolves.toBe(false);
+    expect(i18n.currentLanguage.value).toBe('en');
+    expect(localStorage.getItem('mirelo.i18n.v1')).toBeNull();
+    expect(i18n.languageList.value.map((l) => l.id)).toEqual(['en', 'hi']);
+  });
+
+  it('never fetches English or an empty code', async () => {
+    const i18n = await boot();
+    const { fetch } = serve({});
+    expect(await i18n.fetchCatalog('en')).toBe(false);
+    expect(await i18n.fetchCatalog('')).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('refreshCatalogs', () => {
+  it('asks for the trimmed, upper-cased country without a token', async () => {
+    const i18n = await boot();
+    const { calls, fetch } = serve({ '/i18n?country=IN': { body: {} } });
+    await i18n.refreshCatalogs(' in ');
+    await i18n.refreshCatalogs('');
+    expect(calls).toEqual(['/i18n?country=IN', '/i18n']);
+    for (const call of fetch.mock.calls) expect(call).toHaveLength(1);
+  });
+
+  it('keeps a Hindi device in Hindi when the server default is English', async () => {
+    const i18n = await boot({ device: ['hi-IN'] });
+    serve({ '/i18n': { body: { default: 'en', languages: [{ code: 'hi', rev: 0 }] } } });
+    await i18n.refreshCatalogs('');
+    expect(i18n.currentLanguage.value).toBe('hi');
+  });
+
+  it('follows a server default of Hindi on an English device without storing it', async () => {
+    const i18n = await boot({ device: ['en-IN'] });
+    serve({ '/i18n': { body: { default: 'hi' } } });
+    await i18n.refreshCatalogs('');
+    expect(i18n.currentLanguage.value).toBe('hi');
+    expect(document.documentElement.lang).toBe('hi');
+    expect(localStorage.getItem('mirelo.lang')).toBeNull();
+  });
+
+  it('never overrides a stored choice', async () => {
+    const i18n = await boot({ stored: 'hi', device: ['en-IN'] });
+    serve({ '/i18n': { body: { default: 'en' } } });
+    await i18n.refreshCatalogs('');
+    expect(i18n.currentLanguage.value).toBe('hi');
+  });
+
+  it('fetches a default without a catalog, labelled from the list', async () => {
+    const i18n = await boot();
+    serve({
+      '/i18n': { body: { default: 'ta', languages: [{ code: 'ta', label: 'Tamil!', rev: 4 }] } },
+      '/i18n/ta': { body: TAMIL },
+    });
+    await i18n.refreshCatalogs('');
+    expect(i18n.currentLanguage.value).toBe('ta');
+    expect(i18n.translate('nav.all', { n: 2 })).toBe('அனைத்தும் 2');
+    expect(JSON.parse(localStorage.getItem('mirelo.i18n.v1')!).ta.label).toBe('Tamil!');
+  });
+
+  it('stays when the default catalog cannot be fetched', async () => {
+    const i18n = await boot();
+    serve({ '/i18n': { body: { default: 'ta' } }, '/i18n/ta': { status: 500 } });
+    await i18n.refreshCatalogs('');
+    expect(i18n.currentLanguage.value).toBe('en');
+  });
+
+  it('does not let a device language without a catalog hold back the default', async () => {
+    const i18n = await boot({ device: ['ta-IN'] });
+    serve({ '/i18n': { body: { default: 'hi' } } });
+    await i18n.refreshCatalogs('');
+    expect(i18n.currentLanguage.value).toBe('hi');
+  });
+
+  it.each([
+    ['no cached entry', undefined, 3, true],
+    ['a cached entry at another revision', 2, 3, true],
+    ['a cached entry at the listed revision', 3, 3, false],
+    ['a cached revision 0 and a listed revision 0', 0, 0, true],
+    ['a cached entry and no listed revision', 5, undefined, true],
+  ])('refetches the current catalog with %s: %s', async (_name, cachedRev, listedRev, refetched) => {
+    const cache =
+      cachedRev === undefined
+        ? undefined
+        : { hi: { rev: cachedRev, strings: { 'nav.chat': 'पुराना' }, label: 'हिन्दी' } };
+    const i18n = await boot({ stored: 'hi', cache });
+    const { calls } = serve({
+      '/i18n': { body: { languages: [{ code: 'hi', label: 'हिन्दी', rev: listedRev }] } },
+      '/i18n/hi': { body: { strings: { 'nav.chat': 'नया' }, rev: listedRev } },
+    });
+    await i18n.refreshCatalogs('');
+    expect(calls.includes('/i18n/hi')).toBe(refetched);
+    expect(i18n.translate('nav.chat')).toBe(refetched ? 'नया' : 'पुराना');
+  });
+
+  it.each<[string, Answer]>([
+    ['a failing status', { status: 500, body: { default: 'hi' } }],
+    ['a transport failure', 'fail'],
+    ['a reply that is not JSON', { raw: 'nope' }],
+  ])('is silent on %s', async (_name, answer) => {
+    const i18n = await boot();
+    serve({ '/i18n': answer });
+    await expect(i18n.refreshCatalogs('')).resolves.toBeUndefined();
+    expect(i18n.currentLanguage.value).toBe('en');
+    expect(i18n.pickerLanguages.value.map((l) => l.id)).toEqual(['en', 'hi']);
+  });
+});
+
+describe('language list', () => {
+  it.each([
+    ['en', 'English', 'EN'],
+    ['hi', 'हिन्दी', 'हिन'],
+    ['fr', 'Français', 'FR'],
+    ['ga', 'Gaeilge na hÉireann-O’Brien', 'GA'],
+    ['ja', '日本語です', '日本語'],
+    ['xx', '𝄞𝄞𝄞𝄞', '𝄞𝄞𝄞'],
+  ])('shortLabel(%s, %s) is %s', async (code, label, short) => {
+    const { shortLabel } = await boot();
+    expect(shortLabel(code, label)).toBe(short);
+  });
+
+  it('puts English first and the rest in locale order', async () => {
+    const cache = {
+      ta: { rev: 1, strings: { 'nav.chat': 'அரட்டை' }, label: 'தமிழ்' },
+      fr: { rev: 1, strings: { 'nav.chat': 'Discuter' }, label: 'Français' },
+      de: { rev: 1, strings: { 'nav.chat': 'Chat' }, label: 'Deutsch' },
+    };
+    const i18n = await boot({ cache });
+    expect(i18n.languageList.value.map((l) => l.id)).toEqual(['en', 'de', 'fr', 'hi', 'ta']);
+    expect(i18n.languageList.value[0]).toEqual({ id: 'en', label: 'English', short: 'EN' });
+  });
+
+  it('offers allowed languages, and allowed remote ones marked remote', async () => {
+    const i18n = await boot();
+    serve({
+      '/i18n': {
+        body: {
+          allow: ['en', 'ta', 'bn'],
+          languages: [
+            { code: 'ta', label: 'தமிழ்', rev: 1 },
+            { code: 'bn', rev: 1 },
+            { code: 'mr', label: 'मराठी', rev: 1 },
+          ],
+        },
+      },
+    });
+    await i18n.refreshCatalogs('');
+    expect(i18n.pickerLanguages.value).toEqual([
+      { id: 'en', label: 'English', short: 'EN' },
+      { id: 'bn', label: 'বাংলা', short: 'বাং', remote: true },
+      { id: 'ta', label: 'தமிழ்', short: 'தமி', remote: true },
+    ]);
+    expect(i18n.isAllowed('hi')).toBe(false);
+    expect(i18n.isAllowed('en')).toBe(true);
+  });
+});
+
+describe('localized', () => {
+  const record = { label: 'Late nights', label_hi: 'देर रातें', blurb: 'Talk', blurb_hi: '' };
+
+  it.each([
+    ['en', 'label', 'Late nights'],
+    ['hi', 'label', 'देर रातें'],
+    ['hi', 'blurb', 'Talk'],
+    ['hi', 'missing', ''],
+    ['en', 'missing', ''],
+  ])('in %s, %s gives %s', async (lang, field, text) => {
+    const i18n = await boot({ stored: lang });
+    expect(i18n.localized(record, field)).toBe(text);
+  });
+
+  it('gives "" for no record', async () => {
+    const i18n = await boot();
+    expect(i18n.localized(null, 'label')).toBe('');
+    expect(i18n.localized(undefined, 'label')).toBe('');
+  });
+});
+
+describe('i18nPlugin', () => {
+  it('makes $t global and re-renders on a language switch', async () => {
+    const i18n = await boot();
+    const Hello = defineComponent({
+      render() {
+        return h('p', this.$t('nav.all', { n: 4 }));
+      },
+    });
+    const wrapper = mount(Hello, { global: { plugins: [i18n.i18nPlugin] } });
+    expect(wrapper.text()).toBe('All 4');
+    i18n.setLanguage('hi');
+    await nextTick();
+    expect(wrapper.text()).toBe('सभी 4');
+  });
+});
