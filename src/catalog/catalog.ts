@@ -3,6 +3,7 @@
 // replace it for a country. Every screen reads intents through this module.
 import { shallowRef } from 'vue';
 import { apiJson } from 'src/core/api';
+import type { CatalogReply } from 'src/core/contract';
 import { catalogCountry } from 'src/catalog/where';
 import { currentLanguage, localized } from 'src/i18n';
 
@@ -71,24 +72,120 @@ interface IntentDefinition {
 }
 
 const DEFINITIONS: IntentDefinition[] = [
-  { id: 'playful', emoji: '🌙', title: 'Someone who flirts back', sub: 'Dating, teasing and late-night talk', tone: 'flirty', adult: true, active: true },
-  { id: 'talk', emoji: '💬', title: 'Someone to talk to', sub: 'Company at the end of the day', tone: 'friendly', adult: false, active: false },
-  { id: 'checkin', emoji: '🌼', title: 'Someone to check on me', sub: 'Reminders and a daily hello', tone: 'calm', adult: false, active: false },
-  { id: 'parent', emoji: '🏠', title: 'Company for a parent', sub: 'Patient, warm, unhurried', tone: 'soft', adult: false, active: false },
-  { id: 'english', emoji: '🔤', title: 'Practise my English', sub: 'Chat, and be corrected kindly', tone: 'friendly', adult: false, active: false },
-  { id: 'fun', emoji: '🏏', title: 'Sports and films', sub: 'Someone to argue about it with', tone: 'excited', adult: false, active: false },
+  {
+    id: 'playful',
+    emoji: '🌙',
+    title: 'Someone who flirts back',
+    sub: 'Dating, teasing and late-night talk',
+    tone: 'flirty',
+    adult: true,
+    active: true,
+  },
+  {
+    id: 'talk',
+    emoji: '💬',
+    title: 'Someone to talk to',
+    sub: 'Company at the end of the day',
+    tone: 'friendly',
+    adult: false,
+    active: false,
+  },
+  {
+    id: 'checkin',
+    emoji: '🌼',
+    title: 'Someone to check on me',
+    sub: 'Reminders and a daily hello',
+    tone: 'calm',
+    adult: false,
+    active: false,
+  },
+  {
+    id: 'parent',
+    emoji: '🏠',
+    title: 'Company for a parent',
+    sub: 'Patient, warm, unhurried',
+    tone: 'soft',
+    adult: false,
+    active: false,
+  },
+  {
+    id: 'english',
+    emoji: '🔤',
+    title: 'Practise my English',
+    sub: 'Chat, and be corrected kindly',
+    tone: 'friendly',
+    adult: false,
+    active: false,
+  },
+  {
+    id: 'fun',
+    emoji: '🏏',
+    title: 'Sports and films',
+    sub: 'Someone to argue about it with',
+    tone: 'excited',
+    adult: false,
+    active: false,
+  },
 ];
 
 const PLAYFUL_GROUPS: Omit<TopicGroup, 'scenes'>[] = [
-  { id: 'new-match', emoji: '✨', label: 'New match', blurb: 'The first message, and the hour after you send it', tint: '#e0719a' },
-  { id: 'first-date', emoji: '☕', label: 'First dates', blurb: 'Where to go, what to say, and the walk to the gate', tint: '#f0916a' },
-  { id: 'the-crush', emoji: '👀', label: 'The crush', blurb: 'Someone at work, in class, or three seats away', tint: '#c98ae0' },
-  { id: 'love-dating', emoji: '💘', label: 'Dating someone', blurb: 'Getting together, staying together, and the bit in between', tint: '#d9586f' },
-  { id: 'long-distance', emoji: '📱', label: 'Long distance', blurb: 'Different cities, one call at 1am', tint: '#7fa8d5' },
-  { id: 'situationship', emoji: '🌀', label: 'Situationships', blurb: 'Whatever this is, it has been four months', tint: '#8f8fe0' },
-  { id: 'marriage-minded', emoji: '💍', label: 'Looking for the real thing', blurb: 'Dating when you actually mean it', tint: '#e8a05f' },
+  {
+    id: 'new-match',
+    emoji: '✨',
+    label: 'New match',
+    blurb: 'The first message, and the hour after you send it',
+    tint: '#e0719a',
+  },
+  {
+    id: 'first-date',
+    emoji: '☕',
+    label: 'First dates',
+    blurb: 'Where to go, what to say, and the walk to the gate',
+    tint: '#f0916a',
+  },
+  {
+    id: 'the-crush',
+    emoji: '👀',
+    label: 'The crush',
+    blurb: 'Someone at work, in class, or three seats away',
+    tint: '#c98ae0',
+  },
+  {
+    id: 'love-dating',
+    emoji: '💘',
+    label: 'Dating someone',
+    blurb: 'Getting together, staying together, and the bit in between',
+    tint: '#d9586f',
+  },
+  {
+    id: 'long-distance',
+    emoji: '📱',
+    label: 'Long distance',
+    blurb: 'Different cities, one call at 1am',
+    tint: '#7fa8d5',
+  },
+  {
+    id: 'situationship',
+    emoji: '🌀',
+    label: 'Situationships',
+    blurb: 'Whatever this is, it has been four months',
+    tint: '#8f8fe0',
+  },
+  {
+    id: 'marriage-minded',
+    emoji: '💍',
+    label: 'Looking for the real thing',
+    blurb: 'Dating when you actually mean it',
+    tint: '#e8a05f',
+  },
   { id: 'late-night', emoji: '🌙', label: 'Late night', blurb: 'Everyone is asleep and you are not', tint: '#6f7fd8' },
-  { id: 'breakups', emoji: '💔', label: 'Breakups and moving on', blurb: 'The weeks after, and what to do with them', tint: '#f0736a' },
+  {
+    id: 'breakups',
+    emoji: '💔',
+    label: 'Breakups and moving on',
+    blurb: 'The weeks after, and what to do with them',
+    tint: '#f0736a',
+  },
 ];
 
 const CARE = ['Medicines', 'Meals', 'A walk'];
@@ -96,34 +193,98 @@ const CARE = ['Medicines', 'Meals', 'A walk'];
 /** Built-in taste questions by intent id. Keys and option texts are stored and sent as written. */
 export const BUILT_IN_QUESTIONS: Readonly<Record<string, readonly TasteQuestion[]>> = {
   talk: [
-    { key: 'topics', label: 'What do you enjoy talking about?', multiple: true, options: ['Films', 'Music', 'Cricket', 'Food', 'Work', 'Family', 'Travel', 'Books'] },
+    {
+      key: 'topics',
+      label: 'What do you enjoy talking about?',
+      multiple: true,
+      options: ['Films', 'Music', 'Cricket', 'Food', 'Work', 'Family', 'Travel', 'Books'],
+    },
   ],
   checkin: [
-    { key: 'watch', label: 'What should they check on?', multiple: true, options: [...CARE, 'Water', 'Sleep', 'Doctor visits'] },
-    { key: 'when', label: 'Best time of day to hear from them?', multiple: false, options: ['Early morning', 'Mid morning', 'Afternoon', 'Evening', 'Night'] },
+    {
+      key: 'watch',
+      label: 'What should they check on?',
+      multiple: true,
+      options: [...CARE, 'Water', 'Sleep', 'Doctor visits'],
+    },
+    {
+      key: 'when',
+      label: 'Best time of day to hear from them?',
+      multiple: false,
+      options: ['Early morning', 'Mid morning', 'Afternoon', 'Evening', 'Night'],
+    },
   ],
   parent: [
-    { key: 'care', label: 'What should they check on?', multiple: true, options: [...CARE, 'Company', 'Doctor visits'] },
-    { key: 'era', label: 'What did they grow up with?', multiple: true, options: ['Lata Mangeshkar', 'Mohammed Rafi', 'Old Hindi films', 'Bhajans', 'Cricket', 'Ghazals'] },
+    {
+      key: 'care',
+      label: 'What should they check on?',
+      multiple: true,
+      options: [...CARE, 'Company', 'Doctor visits'],
+    },
+    {
+      key: 'era',
+      label: 'What did they grow up with?',
+      multiple: true,
+      options: ['Lata Mangeshkar', 'Mohammed Rafi', 'Old Hindi films', 'Bhajans', 'Cricket', 'Ghazals'],
+    },
   ],
   english: [
-    { key: 'level', label: 'How is your English today?', multiple: false, options: ['Just starting', 'I manage', 'Fairly good', 'I want polish'] },
-    { key: 'why', label: 'What do you need it for?', multiple: true, options: ['Work', 'Interviews', 'Travel', 'Studies', 'Confidence'] },
+    {
+      key: 'level',
+      label: 'How is your English today?',
+      multiple: false,
+      options: ['Just starting', 'I manage', 'Fairly good', 'I want polish'],
+    },
+    {
+      key: 'why',
+      label: 'What do you need it for?',
+      multiple: true,
+      options: ['Work', 'Interviews', 'Travel', 'Studies', 'Confidence'],
+    },
   ],
   fun: [
-    { key: 'sport', label: 'Which sport gets you shouting?', multiple: true, options: ['Cricket', 'Football', 'Kabaddi', 'Tennis', 'Not sports — films'] },
-    { key: 'films', label: 'And what do you watch?', multiple: true, options: ['Bollywood', 'South Indian', 'Hollywood', 'Web series', 'Old classics', 'Anime'] },
+    {
+      key: 'sport',
+      label: 'Which sport gets you shouting?',
+      multiple: true,
+      options: ['Cricket', 'Football', 'Kabaddi', 'Tennis', 'Not sports — films'],
+    },
+    {
+      key: 'films',
+      label: 'And what do you watch?',
+      multiple: true,
+      options: ['Bollywood', 'South Indian', 'Hollywood', 'Web series', 'Old classics', 'Anime'],
+    },
   ],
   playful: [
-    { key: 'seeking', label: 'Who would you like to meet?', multiple: false, faces: true, options: ['Women', 'Men', 'Either'] },
+    {
+      key: 'seeking',
+      label: 'Who would you like to meet?',
+      multiple: false,
+      faces: true,
+      options: ['Women', 'Men', 'Either'],
+    },
     {
       key: 'mood',
       label: 'And what are you in the mood for?',
       multiple: true,
       optional: true,
       options: [
-        'Teasing', 'Flirty', 'Romantic', 'Joyful', 'Long talks', 'Late-night company', 'Someone who flirts back', 'Just company',
-        'Deep conversations', 'Playful banter', 'Shayari and poetry', 'Slow and sweet', 'A bit bold', 'Someone who listens', 'Surprise me',
+        'Teasing',
+        'Flirty',
+        'Romantic',
+        'Joyful',
+        'Long talks',
+        'Late-night company',
+        'Someone who flirts back',
+        'Just company',
+        'Deep conversations',
+        'Playful banter',
+        'Shayari and poetry',
+        'Slow and sweet',
+        'A bit bold',
+        'Someone who listens',
+        'Surprise me',
       ],
     },
   ],
@@ -170,7 +331,10 @@ function builtInCatalog(): Intent[] {
     tone: d.tone,
     adult: d.adult,
     groups: d.id === 'playful' ? PLAYFUL_GROUPS.map((g) => ({ ...g, scenes: [] })) : [],
-    questions: (Object.hasOwn(BUILT_IN_QUESTIONS, d.id) ? (BUILT_IN_QUESTIONS[d.id] ?? []) : []).map((q) => ({ ...q, options: [...q.options] })),
+    questions: (Object.hasOwn(BUILT_IN_QUESTIONS, d.id) ? (BUILT_IN_QUESTIONS[d.id] ?? []) : []).map((q) => ({
+      ...q,
+      options: [...q.options],
+    })),
   }));
 }
 
@@ -241,7 +405,9 @@ function readQuestion(value: unknown): TasteQuestion | null {
 
 function readIntent(value: unknown): Intent | null {
   if (!isRecord(value) || !text(value.id)) return null;
-  const groups = Array.isArray(value.groups) ? value.groups.map(readGroup).filter((g): g is TopicGroup => g !== null) : [];
+  const groups = Array.isArray(value.groups)
+    ? value.groups.map(readGroup).filter((g): g is TopicGroup => g !== null)
+    : [];
   const questions = Array.isArray(value.questions)
     ? value.questions.map(readQuestion).filter((q): q is TasteQuestion => q !== null)
     : [];
@@ -285,7 +451,7 @@ function localizeGroup(group: TopicGroup): TopicGroup {
 }
 
 function localizeList(list: readonly Intent[]): Intent[] {
-  if (currentLanguage.value === 'en') return list as Intent[];
+  if (currentLanguage.value === 'en') return [...list];
   return list.map((intent) => ({
     ...intent,
     label: localized(intent, 'label'),
@@ -325,7 +491,8 @@ export function loadCatalog(country?: string): Promise<Intent[]> {
 async function fetchCatalog(code: string): Promise<Intent[]> {
   try {
     const path = '/catalog' + (code ? '?country=' + encodeURIComponent(code) : '');
-    const list = readCatalogReply(await apiJson<unknown>(path));
+    // Typed by the contract, read as untrusted all the same.
+    const list = readCatalogReply(await apiJson<CatalogReply>(path));
     return list ?? builtInCatalog();
   } catch (error) {
     console.warn('Catalog unavailable:', error instanceof Error ? error.message : String(error));

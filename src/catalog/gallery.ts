@@ -36,8 +36,26 @@ export const fullList: readonly string[] = womenList.flatMap((w, i) => [w, menLi
 
 /** The catalog companions that have a portrait shipped with the app. */
 export const shippedAvatarIds: readonly string[] = [
-  'aditya', 'ananya', 'arjun', 'deepak', 'farhan', 'ishaan', 'kabir', 'kavita', 'maya', 'ziraz',
-  'naina', 'neel', 'priya', 'ramesh', 'rhea', 'simran', 'sneha', 'sushila', 'vikram', 'zoya',
+  'aditya',
+  'ananya',
+  'arjun',
+  'deepak',
+  'farhan',
+  'ishaan',
+  'kabir',
+  'kavita',
+  'maya',
+  'ziraz',
+  'naina',
+  'neel',
+  'priya',
+  'ramesh',
+  'rhea',
+  'simran',
+  'sneha',
+  'sushila',
+  'vikram',
+  'zoya',
 ];
 
 const mixedPicks: readonly string[] = womenPicks.flatMap((w, i) => [w, menPicks[i] ?? '']).filter(Boolean);

@@ -14,13 +14,76 @@ export interface Palette {
 }
 
 export const palettes = {
-  rose: { from: '#6E2A4C', to: '#3A1428', glow: '#F09BB8', hair: '#1E0F16', skin: '#C68C72', skinHi: '#DDA88C', cloth: '#2A0F1E', clothHi: '#7A3355' },
-  slate: { from: '#2A3F55', to: '#141E29', glow: '#7FB3D5', hair: '#0E141B', skin: '#B5866A', skinHi: '#CFA184', cloth: '#111A24', clothHi: '#3D5872' },
-  amber: { from: '#7A5218', to: '#3B270A', glow: '#F2C16B', hair: '#1F1305', skin: '#CB9570', skinHi: '#E3B189', cloth: '#2E1D06', clothHi: '#8A6224' },
-  indigo: { from: '#3B3170', to: '#1A1436', glow: '#A29BE8', hair: '#0D0A1E', skin: '#B27F5F', skinHi: '#CE9B79', cloth: '#150F2C', clothHi: '#4B3F86' },
-  teal: { from: '#20544D', to: '#0D2623', glow: '#7FD4C4', hair: '#081816', skin: '#BE8D6E', skinHi: '#D7A88A', cloth: '#0B211E', clothHi: '#2E6B62' },
-  clay: { from: '#6B3823', to: '#331A0E', glow: '#E5A278', hair: '#1B0C06', skin: '#B67B55', skinHi: '#D19972', cloth: '#28130A', clothHi: '#7E472C' },
-  violet: { from: '#5A2670', to: '#2A1035', glow: '#D89BEE', hair: '#17071D', skin: '#C58F75', skinHi: '#DEAB90', cloth: '#210C2A', clothHi: '#6E3186' },
+  rose: {
+    from: '#6E2A4C',
+    to: '#3A1428',
+    glow: '#F09BB8',
+    hair: '#1E0F16',
+    skin: '#C68C72',
+    skinHi: '#DDA88C',
+    cloth: '#2A0F1E',
+    clothHi: '#7A3355',
+  },
+  slate: {
+    from: '#2A3F55',
+    to: '#141E29',
+    glow: '#7FB3D5',
+    hair: '#0E141B',
+    skin: '#B5866A',
+    skinHi: '#CFA184',
+    cloth: '#111A24',
+    clothHi: '#3D5872',
+  },
+  amber: {
+    from: '#7A5218',
+    to: '#3B270A',
+    glow: '#F2C16B',
+    hair: '#1F1305',
+    skin: '#CB9570',
+    skinHi: '#E3B189',
+    cloth: '#2E1D06',
+    clothHi: '#8A6224',
+  },
+  indigo: {
+    from: '#3B3170',
+    to: '#1A1436',
+    glow: '#A29BE8',
+    hair: '#0D0A1E',
+    skin: '#B27F5F',
+    skinHi: '#CE9B79',
+    cloth: '#150F2C',
+    clothHi: '#4B3F86',
+  },
+  teal: {
+    from: '#20544D',
+    to: '#0D2623',
+    glow: '#7FD4C4',
+    hair: '#081816',
+    skin: '#BE8D6E',
+    skinHi: '#D7A88A',
+    cloth: '#0B211E',
+    clothHi: '#2E6B62',
+  },
+  clay: {
+    from: '#6B3823',
+    to: '#331A0E',
+    glow: '#E5A278',
+    hair: '#1B0C06',
+    skin: '#B67B55',
+    skinHi: '#D19972',
+    cloth: '#28130A',
+    clothHi: '#7E472C',
+  },
+  violet: {
+    from: '#5A2670',
+    to: '#2A1035',
+    glow: '#D89BEE',
+    hair: '#17071D',
+    skin: '#C58F75',
+    skinHi: '#DEAB90',
+    cloth: '#210C2A',
+    clothHi: '#6E3186',
+  },
 } satisfies Record<string, Palette>;
 
 export type PaletteName = keyof typeof palettes;
@@ -108,9 +171,9 @@ export function lockPaths(c: number): [string, string] {
     const x = (dx: number): string => n(c + side * dx);
     return [
       `M${x(12.5)} 34`,
-      `C${x(18)} 42 ${x(19.5)} 56 ${x(18)} 68`,
-      `C${x(16.5)} 69.5 ${x(14.5)} 68.5 ${x(14)} 66`,
-      `C${x(15)} 56 ${x(14.5)} 45 ${x(11.5)} 37`,
+      `C${x(19.5)} 41 ${x(21)} 56 ${x(19.5)} 68`,
+      `C${x(18)} 70 ${x(15)} 69.5 ${x(14)} 66.5`,
+      `C${x(14.5)} 56 ${x(14)} 45 ${x(11.5)} 37`,
       'Z',
     ].join(' ');
   };

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { NOT_A_STORY, cleanLine, parseScene, sceneWrapper, sceneWriterInstructions, writerInput } from './scenes';
 
-const full = ['SETTING: A rooftop in Bandra, after midnight', 'SCRIPT:', '# The scene', '- Rooftop.', 'OPENER: "Tum aa gaye?"'].join(
-  '\n',
-);
+const full = [
+  'SETTING: A rooftop in Bandra, after midnight',
+  'SCRIPT:',
+  '# The scene',
+  '- Rooftop.',
+  'OPENER: "Tum aa gaye?"',
+].join('\n');
 
 describe('parseScene', () => {
   it('reads a full answer into the framed script, the opener and the setting', () => {
@@ -30,9 +34,24 @@ describe('parseScene', () => {
 
   it.each([
     ['lower-case headers', 'setting: Cafe, noon\nscript: Be there.\nopener: Late again?', 'Be there.', 'Late again?'],
-    ['indented headers with space before the colon', '  SETTING : Cafe\n\tSCRIPT :Be there.\n OPENER\t: Late again?', 'Be there.', 'Late again?'],
-    ['an empty refusal before a full answer', 'REFUSED:\nSCRIPT: Be there.\nOPENER: Late again?', 'Be there.', 'Late again?'],
-    ['a header word inside the script ending it', 'SCRIPT: Be there.\nopener: Late again?\nMore script', 'Be there.', 'Late again?\nMore script'],
+    [
+      'indented headers with space before the colon',
+      '  SETTING : Cafe\n\tSCRIPT :Be there.\n OPENER\t: Late again?',
+      'Be there.',
+      'Late again?',
+    ],
+    [
+      'an empty refusal before a full answer',
+      'REFUSED:\nSCRIPT: Be there.\nOPENER: Late again?',
+      'Be there.',
+      'Late again?',
+    ],
+    [
+      'a header word inside the script ending it',
+      'SCRIPT: Be there.\nopener: Late again?\nMore script',
+      'Be there.',
+      'Late again?\nMore script',
+    ],
     ['a repeated header keeping the first text', 'SCRIPT: First.\nOPENER: One\nSCRIPT: Second.', 'First.', 'One'],
     ['an empty first section and a filled second', 'SCRIPT:\nOPENER: One\nSCRIPT: Second.', 'Second.', 'One'],
   ])('parses %s', (_label, reply, script, opener) => {
@@ -70,7 +89,9 @@ describe('cleanLine', () => {
 
 describe('writerInput', () => {
   it('names her with age and tag, the language, and his trimmed idea', () => {
-    expect(writerInput('  We met at a wedding.  ', { name: 'Naina', age: 27, tag: 'Bold and funny' }, 'devanagari')).toBe(
+    expect(
+      writerInput('  We met at a wedding.  ', { name: 'Naina', age: 27, tag: 'Bold and funny' }, 'devanagari'),
+    ).toBe(
       [
         'The companion: Naina, 27 — Bold and funny.',
         'She writes in Hindi, in Devanagari.',

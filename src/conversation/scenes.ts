@@ -10,9 +10,7 @@ export interface SceneWho {
 }
 
 /** What the writer's answer turned into: a refusal to show, or a scene to run. */
-export type SceneParse =
-  | { refused: string }
-  | { refused?: undefined; script: string; opener: string; setting: string };
+export type SceneParse = { refused: string } | { refused?: undefined; script: string; opener: string; setting: string };
 
 /** The sentence shown when the writer's answer is not a story. */
 export const NOT_A_STORY = 'That one did not come out as a story. Try describing it in a sentence or two more.';

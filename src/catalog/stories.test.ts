@@ -1,0 +1,116 @@
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
+import { createLocalHosted } from 'src/platform/hosted/local';
+import { installHostedForTests } from 'src/core/identity';
+import { deleteStory, listStories, saveStory, storyId } from './stories';
+
+let run = 0;
+let hosted: ReturnType<typeof createLocalHosted>;
+let uid = '';
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 20);
+
+async function paths(user = uid) {
+  return (await hosted.db.query(`users/${user}/stories`)).map((doc) => [doc.id, doc.data]);
+}
+
+beforeEach(async () => {
+  hosted = createLocalHosted({ dbName: `stories-test-${++run}` });
+  const user = await hosted.auth.signInAnonymously();
+  uid = user.uid;
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(5_000);
+  installHostedForTests(hosted, user);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  installHostedForTests(null);
+  vi.useRealTimers();
+});
+
+describe('storyId', () => {
+  it.each([
+    ['We met at a wedding.', 'we met at a wedding.'],
+    ['  We MET at a Wedding.  ', 'we met at a wedding.'],
+    ['शादी में मिले थे', 'शादी में मिले थे'],
+  ])('of %j is the first 10 bytes of SHA-256 of %j in hex', async (idea, normal) => {
+    const id = await storyId(idea);
+    expect(id).toMatch(/^[0-9a-f]{20}$/);
+    expect(id).toBe(digest(normal));
+  });
+});
+
+describe('saved ideas', () => {
+  it('saves an idea once per text whatever its capitals, the later save winning', async () => {
+    const first = await saveStory(uid, '  The wedding last week  ');
+    vi.setSystemTime(9_000);
+    const again = await saveStory(uid, 'THE WEDDING LAST WEEK');
+    expect(first).toEqual({ id: digest('the wedding last week'), idea: 'The wedding last week', at: 5_000 });
+    expect(again?.id).toBe(first?.id);
+    expect(await paths()).toEqual([[first!.id, { idea: 'THE WEDDING LAST WEEK', at: 9_000 }]]);
+  });
+
+  it('keeps the first 600 characters but takes the id from the whole idea', async () => {
+    const idea = 'a'.repeat(700);
+    const saved = await saveStory(uid, idea);
+    expect(saved?.idea).toHaveLength(600);
+    expect(saved?.id).toBe(digest(idea));
+    expect((await listStories(uid))[0]?.idea).toHaveLength(600);
+  });
+
+  it.each([
+    ['an empty idea', '   ', true],
+    ['no user at all', 'An idea', false],
+  ])('saves nothing for %s', async (_label, idea, signedIn) => {
+    if (!signedIn) {
+      installHostedForTests(null);
+    }
+    expect(await saveStory(undefined, idea)).toBeUndefined();
+    expect(await paths()).toEqual([]);
+  });
+
+  it('logs a failed save and returns nothing', async () => {
+    vi.spyOn(hosted.db, 'mergeDoc').mockRejectedValueOnce(new Error('offline'));
+    expect(await saveStory(uid, 'An idea')).toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith('Could not save that story:', 'offline');
+  });
+
+  it('lists newest first for the current user when none is given, a missing time counting as 0', async () => {
+    await hosted.db.mergeDoc(`users/${uid}/stories/a`, { idea: 'Old', at: 10 });
+    await hosted.db.mergeDoc(`users/${uid}/stories/b`, { idea: 'New', at: 30 });
+    await hosted.db.mergeDoc(`users/${uid}/stories/c`, { idea: 'Timeless' });
+    await hosted.db.mergeDoc('users/someone-else/stories/d', { idea: 'Not mine', at: 99 });
+    const list = await listStories();
+    expect(list.map((s) => [s.id, s.idea, s.at])).toEqual([
+      ['b', 'New', 30],
+      ['a', 'Old', 10],
+      ['c', 'Timeless', 0],
+    ]);
+  });
+
+  it.each([
+    ['no user', () => installHostedForTests(null)],
+    ['a failing read', () => vi.spyOn(hosted.db, 'query').mockRejectedValueOnce(new Error('offline'))],
+    ['no database', () => installHostedForTests({ ...hosted, db: null as never })],
+  ])('lists nothing with %s', async (_label, arrange) => {
+    await saveStory(uid, 'An idea');
+    arrange();
+    expect(await listStories()).toEqual([]);
+  });
+
+  it('deletes one idea; ignores a missing id, a path-like id and failures', async () => {
+    const a = await saveStory(uid, 'First idea');
+    const b = await saveStory(uid, 'Second idea');
+    const deletes = vi.spyOn(hosted.db, 'deleteDoc');
+    await deleteStory(uid, a!.id);
+    await deleteStory(uid, '');
+    await deleteStory(uid, `${b!.id}/../x`);
+    deletes.mockRejectedValueOnce(new Error('offline'));
+    await expect(deleteStory(uid, b!.id)).resolves.toBeUndefined();
+    expect(deletes.mock.calls.map(([path]) => path)).toEqual([
+      `users/${uid}/stories/${a!.id}`,
+      `users/${uid}/stories/${b!.id}`,
+    ]);
+    expect((await paths()).map(([id]) => id)).toEqual([b!.id]);
+  });
+});

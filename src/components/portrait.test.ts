@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import {
+  dataUrlBlob,
+  fnv1a,
+  hairVariant,
+  hasLongLocks,
+  paletteFor,
+  palettes,
+  portraitShape,
+  safePictureUrl,
+} from './portrait';
+
+describe('fnv1a', () => {
+  it.each([
+    ['', 2128831035], // 0x811c9dc5 read as signed
+    ['a', 468965076], // 0xe40c292c read as signed
+    ['foobar', 1080231576], // 0xbf9cf968 read as signed
+  ])('%j hashes to %i', (text, value) => {
+    expect(fnv1a(text)).toBe(value);
+  });
+
+  it('hashes UTF-16 code units, not bytes', () => {
+    // one code unit above 255 must not be split into bytes
+    let h = 2166136261;
+    h ^= 0x0928;
+    h = Math.imul(h, 16777619);
+    expect(fnv1a('\u0928')).toBe(Math.abs(h | 0));
+  });
+});
+
+describe('hair variant', () => {
+  it.each([
+    ['a', '', 0], // 468965076 % 4
+    ['', '', 3], // 2128831035 % 4
+    ['foobar', 'teal', 0], // 1080231576 % 4
+  ])('seed %j (art %j) gives variant %i', (seed, art, variant) => {
+    expect(hairVariant(seed, art)).toBe(variant);
+  });
+
+  it('comes from the seed, or from the art name without one', () => {
+    expect(hairVariant('', 'teal')).toBe(fnv1a('teal') % 4);
+    expect(hairVariant('neel', 'teal')).toBe(fnv1a('neel') % 4);
+    expect(hairVariant('neel', 'rose')).toBe(hairVariant('neel', 'teal'));
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [2, true],
+    [3, false],
+  ] as const)('variant %i has long locks: %s', (variant, locks) => {
+    expect(hasLongLocks(variant)).toBe(locks);
+  });
+
+  it('draws locks exactly for seeds whose hash is 1 or 2 modulo 4', () => {
+    for (const seed of ['aditya', 'ananya', 'arjun', 'deepak', 'farhan', 'kabir', 'maya', 'zoya']) {
+      const shape = portraitShape(seed, 'rose', true);
+      expect(shape.locks !== null).toBe([1, 2].includes(fnv1a(seed) % 4));
+    }
+  });
+});
+
+describe('palettes', () => {
+  it('falls back to rose for unknown names', () => {
+    expect(paletteFor('teal')).toBe(palettes.teal);
+    expect(paletteFor('crimson')).toBe(palettes.rose);
+    expect(paletteFor(undefined)).toBe(palettes.rose);
+    expect(paletteFor('constructor')).toBe(palettes.rose);
+  });
+
+  it('is 100 wide when round and 75 otherwise, centred', () => {
+    expect(portraitShape('x', 'rose', true)).toMatchObject({ width: 100, c: 50 });
+    expect(portraitShape('x', 'rose', false)).toMatchObject({ width: 75, c: 37.5 });
+  });
+});
+
+describe('safePictureUrl', () => {
+  it.each([
+    ['https://cdn.example/p.jpg', true],
+    ['http://127.0.0.1:8787/personas/priya/photo', true],
+    ['blob:http://localhost/1234', true],
+    ['data:image/jpeg;base64,AAAA', true],
+    ['data:image/svg+xml;base64,AAAA', true],
+    ['data:;base64,AAAA', true],
+    ['/src/assets/avatars/priya.jpg', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html;base64,PHNjcmlwdD4=', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['data:image/png', false],
+    ['vbscript:msgbox', false],
+    ['file:///etc/passwd', false],
+    ['', false],
+  ])('%j allowed: %s', (src, ok) => {
+    expect(safePictureUrl(src) !== '').toBe(ok);
+  });
+
+  it('refuses what is not text', () => {
+    expect(safePictureUrl(undefined)).toBe('');
+    expect(safePictureUrl({ toString: () => 'https://x' })).toBe('');
+  });
+});
+
+describe('dataUrlBlob', () => {
+  it('decodes Base64 and keeps the named type, jpeg when none is named', async () => {
+    const png = dataUrlBlob('data:image/png;base64,AQID');
+    expect(png?.type).toBe('image/png');
+    expect(Array.from(new Uint8Array(await png!.arrayBuffer()))).toEqual([1, 2, 3]);
+    expect(dataUrlBlob('data:;base64,AQID')?.type).toBe('image/jpeg');
+  });
+
+  it('gives null for what it cannot decode', () => {
+    expect(dataUrlBlob('data:image/png;base64,%%%')).toBeNull();
+    expect(dataUrlBlob('data:image/png,plain')).toBeNull();
+    expect(dataUrlBlob('https://x/y.png')).toBeNull();
+  });
+});
