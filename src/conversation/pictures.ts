@@ -2,31 +2,14 @@
 // backend and the flow that marks the reply's message pending, fills in the
 // address (in memory and in the stored thread) or the reason nothing came.
 import { apiJson, isApiError } from 'src/core/api';
+import type { PictureReply, PictureRequest } from 'src/core/contract';
 import type { Message } from 'src/core/records';
 import { translate } from 'src/i18n';
 import { patchMessage } from 'src/conversation/threads';
 
-export interface PictureRequest {
-  persona: string;
-  turnId: string;
-  scene: string;
-  want: 'photo' | 'clip';
-  said: string;
-  messageId: string;
-  room: string;
-  source: string;
-}
-
-export interface PictureReply {
-  image?: string;
-  video?: string;
-  refused?: boolean;
-  error?: string;
-}
-
 /** Asks the backend for a picture or clip; raises the backend error value on failure. */
-export async function requestPicture(fields: PictureRequest): Promise<PictureReply> {
-  const reply = await apiJson<PictureReply>('/picture', { method: 'POST', body: fields });
+export async function requestPicture(fields: PictureRequest): Promise<Partial<PictureReply>> {
+  const reply = await apiJson<Partial<PictureReply>>('/picture', { method: 'POST', body: fields });
   return reply && typeof reply === 'object' ? reply : {};
 }
 

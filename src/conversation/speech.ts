@@ -27,8 +27,9 @@ export const speaking = readonly(speakingFlag);
  * Speaks a text. Completes when the last clip has been handed to the output,
  * not when playback ends; fails only with a decoder's error.
  */
-export async function say(request: SayRequest): Promise<void> {
+export function say(request: SayRequest): Promise<void> {
   void request;
+  return Promise.resolve();
 }
 
 /** Silences whatever was scheduled and cancels a `say` still waiting for clips. */

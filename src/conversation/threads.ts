@@ -124,7 +124,10 @@ export async function lastMessage(room = 'thread'): Promise<Message | null> {
 }
 
 /** Adds a message to a room; resolves with the new document id, or null. Never rejects. */
-export async function saveMessage(message: Partial<Message> | null | undefined, room = 'thread'): Promise<string | null> {
+export async function saveMessage(
+  message: Partial<Message> | null | undefined,
+  room = 'thread',
+): Promise<string | null> {
   if (!message) return null;
   try {
     const path = await collection(room);
@@ -144,7 +147,7 @@ export async function patchMessage(
 ): Promise<void> {
   if (!id) return;
   try {
-    if (!safeSegment(id)) throw new Error(`unusable message id "${id}"`);
+    if (!safeSegment(id)) throw new Error('that message id cannot be used');
     const path = await collection(room);
     if (!path || !identity.db) return;
     await identity.db.updateDoc(`${path}/${id}`, fields);
@@ -157,7 +160,7 @@ export async function patchMessage(
 export async function removeMessage(id: string | null | undefined, room = 'thread'): Promise<void> {
   if (!id) return;
   try {
-    if (!safeSegment(id)) throw new Error(`unusable message id "${id}"`);
+    if (!safeSegment(id)) throw new Error('that message id cannot be used');
     const path = await collection(room);
     if (!path || !identity.db) return;
     await identity.db.deleteDoc(`${path}/${id}`);

@@ -1,0 +1,679 @@
+// The Chat-room conversation store `chat`: the current companion's Chat-room
+// thread in memory, sending a turn and showing the reply in short bubbles at
+// a human pace, the recent-conversations list, fact and style learning, the
+// running scene, folding older messages away, and speaking replies.
+import { defineStore } from 'pinia';
+import { computed, ref } from 'vue';
+import { apiJson } from 'src/core/api';
+import type { ChatReply, ChatRequest, RawReply, RawRequest, StyleReply, Turn, When } from 'src/core/contract';
+import type { Companion, Message, RecentEntry, RunningScene } from 'src/core/records';
+import { translate } from 'src/i18n';
+import { useMemoryStore } from 'src/stores/memory';
+import { useProfileStore } from 'src/stores/profile';
+import { parseScene, sceneWriterInstructions, writerInput, type SceneWho } from 'src/conversation/scenes';
+import { fetchPicture } from 'src/conversation/pictures';
+import * as speech from 'src/conversation/speech';
+import { chatRoomId, clearThread, lastMessage, loadThread, saveMessage } from 'src/conversation/threads';
+
+/** History turns sent with a message. */
+export const HISTORY_LIMIT = 24;
+/** Most messages `visible` shows. */
+export const VIEW_CAP = 200;
+/** User messages between two style refreshes, and how many messages a refresh reads. */
+export const STYLE_EVERY = 8;
+export const STYLE_WINDOW = 40;
+/** Length of the text kept in a recent entry. */
+export const RECENT_TEXT = 160;
+/** Messages `hideOlder` leaves visible unless told otherwise. */
+export const KEEP_DEFAULT = 20;
+
+export interface SceneState {
+  idea: string;
+  at: number;
+  setting: string;
+}
+
+/** What `startScene` gives back: a refusal to show, "started", null on failure, undefined when not begun. */
+export type SceneStart = { refused: string } | 'started' | null | undefined;
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const timeOf = (message: Message): number => num(message.at);
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+/**
+ * Cuts a reply into at most three bubbles: sentences, with short ones glued
+ * to the one before, a closing question on its own, otherwise filled up to a
+ * third of the length each.
+ */
+export function splitReply(text: string): string[] {
+  const all = str(text).trim();
+  if (all.length <= 70) return [all];
+  const pieces = all
+    .split(/(?<=[।?!.])\s+/)
+    .map((piece) => piece.trim())
+    .filter(Boolean);
+  if (pieces.length < 2) return [all];
+  const glued: string[] = [];
+  for (const piece of pieces) {
+    if (piece.length < 18 && glued.length) glued[glued.length - 1] += ' ' + piece;
+    else glued.push(piece);
+  }
+  if (glued.length < 2) return [all];
+  const last = glued[glued.length - 1] ?? '';
+  if (glued.length === 2 || /[?？]$/.test(last)) return [glued.slice(0, -1).join(' '), last];
+  const target = Math.ceil(all.length / 3);
+  const bubbles: string[] = [];
+  let current = '';
+  for (const piece of glued) {
+    const joined = current ? current + ' ' + piece : piece;
+    if (current && joined.length > target && bubbles.length < 2) {
+      bubbles.push(current);
+      current = piece;
+    } else {
+      current = joined;
+    }
+  }
+  bubbles.push(current);
+  return bubbles;
+}
+
+/** The pause before a bubble: 420 ms plus 17 ms per character, at most 1900 ms. */
+export function bubbleDelay(bubble: string): number {
+  return Math.min(1900, 420 + 17 * str(bubble).length);
+}
+
+/** A turn id: a random UUID without hyphens, or a time-and-random stand-in. */
+export function makeTurnId(): string {
+  const uuid = globalThis.crypto?.randomUUID?.();
+  if (uuid) return uuid.replace(/-/g, '');
+  return 't' + Date.now() + Math.random().toString(36).slice(2, 8).padEnd(6, '0');
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const useChatStore = defineStore('chat', () => {
+  const profile = useProfileStore();
+  const memory = useMemoryStore();
+
+  const messages = ref<Message[]>([]);
+  const companion = ref<Companion | null>(null);
+  const scene = ref<SceneState | null>(null);
+  const sceneScript = ref('');
+  const loaded = ref(false);
+  const restoring = ref(false);
+  const starting = ref(false);
+  const loadedRoom = ref('');
+  const busy = ref(false);
+  const speaking = ref(false);
+  const error = ref('');
+
+  const persona = computed(() => str(profile.persona));
+  const room = computed(() => chatRoomId(persona.value, str(profile.threadOwner)));
+
+  /** The cut as stored, ignoring show-all. */
+  const storedCut = computed(() => {
+    const stored: unknown = profile.hiddenBefore;
+    if (typeof stored === 'number') return num(stored);
+    if (stored && typeof stored === 'object') return num((stored as Record<string, unknown>)[persona.value]);
+    return 0;
+  });
+  const showingAll = computed(
+    () => (profile.showingAll as Record<string, unknown> | undefined)?.[persona.value] === true,
+  );
+  const cut = computed(() => (showingAll.value ? 0 : storedCut.value));
+
+  /** The messages, only while they are the current room's. */
+  const current = computed<Message[]>(() => (loadedRoom.value === room.value ? messages.value : []));
+  const afterCut = computed(() =>
+    cut.value ? current.value.filter((message) => timeOf(message) >= cut.value) : current.value,
+  );
+  const visible = computed(() => {
+    if (starting.value) return [];
+    const list = afterCut.value;
+    return list.length > VIEW_CAP ? list.slice(list.length - VIEW_CAP) : list;
+  });
+  const beyondCap = computed(() => Math.max(0, afterCut.value.length - VIEW_CAP));
+  const hiding = computed(() =>
+    cut.value ? current.value.filter((message) => timeOf(message) < cut.value).length : 0,
+  );
+  const foldable = computed(() =>
+    storedCut.value ? current.value.filter((message) => timeOf(message) < storedCut.value).length : 0,
+  );
+  const forModel = computed<Message[]>(() => {
+    const since = num(scene.value?.at);
+    if (sceneScript.value && since) return current.value.filter((message) => timeOf(message) >= since);
+    return current.value.filter((message) => timeOf(message) >= storedCut.value && !message.inScene && !message.scene);
+  });
+  const stale = computed(() => loadedRoom.value !== room.value || starting.value);
+
+  /** Adds a message to the list and hands back the live record. */
+  function append(message: Message): Message {
+    messages.value.push(message);
+    return messages.value[messages.value.length - 1] ?? message;
+  }
+
+  /** Starts saving a message; the pending save stays on it and fills in `id`. */
+  function startSave(message: Message, target: string): void {
+    message.saving = saveMessage(message, target).then((id) => {
+      if (id) message.id = id;
+      return id;
+    });
+  }
+
+  function recentMap(): Record<string, RecentEntry> {
+    const stored: unknown = profile.recent;
+    return stored && typeof stored === 'object' ? { ...(stored as Record<string, RecentEntry>) } : {};
+  }
+
+  function cutsWith(id: string, at: number): Record<string, number> {
+    const stored: unknown = profile.hiddenBefore;
+    const map = stored && typeof stored === 'object' ? { ...(stored as Record<string, number>) } : {};
+    map[id] = at;
+    return map;
+  }
+
+  function showAllWith(id: string, on: boolean): Record<string, boolean> {
+    const stored: unknown = profile.showingAll;
+    const map = stored && typeof stored === 'object' ? { ...(stored as Record<string, boolean>) } : {};
+    map[id] = on;
+    return map;
+  }
+
+  function ownCompanion(id: string): Companion | undefined {
+    const list: unknown = profile.customPersonas;
+    if (!Array.isArray(list)) return undefined;
+    return (list as Companion[]).find((entry) => entry && entry.id === id);
+  }
+
+  // ---- recents -----------------------------------------------------------
+
+  async function touch(): Promise<void> {
+    const id = persona.value;
+    if (!id) return;
+    const recent = recentMap();
+    if (recent[id]) return;
+    recent[id] = { at: Date.now(), text: '', intent: str(profile.intent) };
+    await profile.patchRemote({ recent });
+  }
+
+  async function remember(message: Message | null | undefined): Promise<void> {
+    const id = persona.value;
+    if (!id || !message || !str(message.text)) return;
+    const recent = recentMap();
+    const entry = recent[id];
+    if (entry && entry.at === message.at) return;
+    recent[id] = {
+      at: num(message.at) || Date.now(),
+      text: str(message.text).slice(0, RECENT_TEXT),
+      intent: str(entry?.intent) || str(profile.intent),
+    };
+    await profile.patchRemote({ recent });
+  }
+
+  let backfilling = false;
+  async function backfillRecents(ids: string[] = []): Promise<void> {
+    if (profile.recentFilled || backfilling) return;
+    backfilling = true;
+    try {
+      const owner = str(profile.threadOwner);
+      const own = Array.isArray(profile.customPersonas) ? profile.customPersonas.map((entry) => str(entry?.id)) : [];
+      const wanted = new Set(
+        [owner, persona.value, ...(Array.isArray(ids) ? ids : []).map(str), ...own].filter(Boolean),
+      );
+      const found: Record<string, RecentEntry> = {};
+      const before = recentMap();
+      for (const id of wanted) {
+        if (before[id]) continue;
+        const last = await lastMessage(chatRoomId(id, owner));
+        const text = str(last?.text);
+        if (last && text) found[id] = { at: num(last.at) || Date.now(), text: text.slice(0, RECENT_TEXT) };
+      }
+      // Entries written while the threads were read win over what was found.
+      const recent = { ...found, ...recentMap() };
+      await profile.patchRemote({ recent, recentFilled: true });
+    } catch (failure) {
+      console.warn('Could not fill recent conversations:', errorText(failure));
+    } finally {
+      backfilling = false;
+    }
+  }
+
+  // ---- learning ----------------------------------------------------------
+
+  let styling = false;
+  async function restyle(): Promise<void> {
+    if (styling) return;
+    const count = messages.value.filter((message) => message.role === 'user').length;
+    if (count < num(profile.styleSeen) + STYLE_EVERY) return;
+    styling = true;
+    try {
+      const reply = await apiJson<Partial<StyleReply>>('/style', {
+        method: 'POST',
+        body: {
+          current: str(profile.style),
+          messages: messages.value
+            .slice(-STYLE_WINDOW)
+            .map((message) => ({ role: message.role, content: str(message.text) })),
+        },
+      });
+      const style = str(reply?.style).trim();
+      if (style) await profile.save({ style, styleSeen: count });
+    } catch {
+      // style learning is background work; the old style stays
+    } finally {
+      styling = false;
+    }
+  }
+
+  // ---- companion and speech ---------------------------------------------
+
+  async function ensureCompanion(): Promise<Companion | null> {
+    const id = persona.value;
+    if (!id) return null;
+    if (companion.value?.id === id) return companion.value;
+    const own = ownCompanion(id);
+    if (own) {
+      companion.value = own;
+      return own;
+    }
+    try {
+      const reply = await apiJson<unknown>('/personas');
+      const list: unknown = Array.isArray(reply) ? reply : (reply as { personas?: unknown } | undefined)?.personas;
+      const record = Array.isArray(list)
+        ? (list as unknown[]).find(
+            (entry): entry is Companion =>
+              !!entry && typeof entry === 'object' && (entry as { id?: unknown }).id === id,
+          )
+        : undefined;
+      if (record && persona.value === id) companion.value = record;
+    } catch {
+      // the old record stays
+    }
+    return companion.value;
+  }
+
+  /** Speaks a text in a companion's voice, the current one by default. Rejects only with a playback failure. */
+  async function say(text: string, voice?: string, who?: Companion | null): Promise<void> {
+    const record = who ?? (await ensureCompanion());
+    await speech.say({ text: str(text), voice: voice || undefined, companion: record, inScene: !!sceneScript.value });
+  }
+
+  function stopSpeaking(): void {
+    speech.stopPlayback();
+    speaking.value = false;
+  }
+
+  function startAmbienceIfWanted(): void {
+    try {
+      if (profile.ambience && !speech.ambienceOn()) speech.startAmbience();
+    } catch (failure) {
+      console.warn('Ambience unavailable:', errorText(failure));
+    }
+  }
+
+  // ---- sending -----------------------------------------------------------
+
+  function chatBody(text: string, history: Turn[], when: When, turnId: string, audio?: string): ChatRequest {
+    const own = ownCompanion(persona.value);
+    const body: ChatRequest = {
+      turnId,
+      persona: persona.value,
+      tone: str(profile.tone),
+      brain: str(profile.brain),
+      bolder: profile.bolder === true,
+      delivery: false,
+      profile: {
+        name: str(profile.name),
+        country: str(profile.country),
+        city: str(profile.city),
+        script: str(profile.script),
+        style: str(profile.style),
+        facts: [...memory.texts],
+        photos: profile.photos !== false,
+      },
+      history,
+      when,
+      text,
+    };
+    if (own) body.custom = { name: str(own.name), tag: str(own.tag), instructions: str(own.instructions) };
+    if (str(profile.heat)) body.heat = str(profile.heat);
+    if (str(profile.intent)) body.intent = str(profile.intent);
+    if (str(profile.group)) body.group = str(profile.group);
+    if (str(profile.model)) body.model = str(profile.model);
+    if (sceneScript.value) body.scene = sceneScript.value;
+    if (audio) {
+      body.audio = audio;
+      body.audioType = 'audio/wav';
+    }
+    return body;
+  }
+
+  async function send(
+    text: string,
+    options: { hidden?: boolean; audio?: string | null } = {},
+  ): Promise<Partial<ChatReply> | undefined> {
+    const hidden = options.hidden === true;
+    const audio = str(options.audio) || undefined;
+    const trimmed = str(text).trim();
+    if (busy.value || (!trimmed && !audio)) return undefined;
+    busy.value = true;
+    error.value = '';
+    const turnRoom = room.value;
+    try {
+      startAmbienceIfWanted();
+
+      const window = forModel.value;
+      const history: Turn[] = window
+        .slice(-HISTORY_LIMIT)
+        .map((message) => ({ role: message.role, content: str(message.text) }));
+      const now = Date.now();
+      const when: When = { now, offset: new Date().getTimezoneOffset(), lastAt: num(window[window.length - 1]?.at) };
+      const sceneAt = num(scene.value?.at);
+      const mark = sceneAt ? { inScene: sceneAt } : {};
+
+      let mine: Message | undefined;
+      if (!hidden) {
+        mine = append({ role: 'user', text: trimmed, at: now, ...mark, ...(audio ? { spoken: true } : {}) });
+        if (!audio) startSave(mine, turnRoom);
+      }
+
+      // Replies are checked field by field: nothing in them is trusted.
+      const reply: Partial<ChatReply> =
+        (await apiJson<Partial<ChatReply>>('/chat', {
+          method: 'POST',
+          body: chatBody(trimmed, history, when, makeTurnId(), audio),
+        })) ?? {};
+
+      let said = trimmed;
+      if (mine && audio) {
+        said = str(reply.heard).trim();
+        mine.text = said || '…';
+        startSave(mine, turnRoom);
+      }
+
+      const replyText = str(reply.text).trim();
+      // A reply without text is no answer: the turn failed and can be sent again.
+      if (!replyText) throw new Error(translate('err.busy'));
+
+      if (profile.speak === true) {
+        speaking.value = true;
+        say(replyText, str(profile.voice) || undefined).then(
+          () => {
+            speaking.value = false;
+          },
+          (failure: unknown) => {
+            error.value = errorText(failure);
+            speaking.value = false;
+          },
+        );
+      }
+
+      const bubbleOf = (bubble: string): Message => ({
+        role: 'assistant',
+        text: bubble,
+        at: Date.now(),
+        brain: str(reply.brain),
+        model: str(reply.model),
+        ...(typeof reply.ms === 'number' && Number.isFinite(reply.ms) ? { ms: reply.ms } : {}),
+        direction: str(reply.delivery),
+        ...mark,
+      });
+
+      const bubbles = splitReply(replyText);
+      let last: Message | undefined;
+      for (let index = 0; index < bubbles.length; index++) {
+        const bubble = bubbles[index] ?? '';
+        if (index > 0) await pause(bubbleDelay(bubble));
+        if (room.value !== turnRoom) {
+          // The companion changed: what was already shown stays in its own
+          // thread; nothing more is shown, stored or learned.
+          if (index === 0) void saveMessage(bubbleOf(bubble), turnRoom);
+          stopSpeaking();
+          return reply;
+        }
+        last = append(bubbleOf(bubble));
+        startSave(last, turnRoom);
+      }
+
+      void remember(last).catch(() => undefined);
+      if (!hidden) {
+        const learned = said || (audio ? '' : trimmed);
+        void Promise.resolve()
+          .then(() => memory.learn(learned, replyText))
+          .catch(() => undefined);
+      }
+      void restyle();
+      const description = str(reply.photo).trim();
+      if (description && last) {
+        void fetchPhoto(last, description, str(reply.photoKind) || 'photo', said, str(reply.photoTurn));
+      }
+      return reply;
+    } catch (failure) {
+      error.value = errorText(failure);
+      return undefined;
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  function fetchPhoto(
+    message: Message | null | undefined,
+    description: string,
+    kind = 'photo',
+    said = '',
+    turnId = '',
+  ): Promise<void> {
+    return fetchPicture(message, {
+      description,
+      kind,
+      said,
+      turnId,
+      room: room.value,
+      persona: persona.value,
+      source: '',
+    });
+  }
+
+  // ---- loading -----------------------------------------------------------
+
+  let restoreTurn = 0;
+  async function restore(options: { force?: boolean } = {}): Promise<void> {
+    const target = room.value;
+    if (loadedRoom.value === target && !options.force) return;
+    const switching = loadedRoom.value !== target;
+    const turn = ++restoreTurn;
+    if (switching) {
+      messages.value = [];
+      scene.value = null;
+      sceneScript.value = '';
+      loadedRoom.value = '';
+      restoring.value = true;
+    }
+    const list = await loadThread(target);
+    if (room.value !== target) {
+      // The companion changed while this room loaded; its restore takes over.
+      if (turn === restoreTurn) restoring.value = false;
+      return;
+    }
+    restoring.value = false;
+    if (options.force || switching || !messages.value.length) messages.value = list;
+    loadedRoom.value = target;
+    const stored = profile.scene;
+    if (stored && str(stored.script) && stored.room === target && !sceneScript.value) {
+      sceneScript.value = stored.script;
+      scene.value = { idea: str(stored.idea), at: num(stored.at), setting: str(stored.setting) };
+    }
+    const newest = messages.value[messages.value.length - 1];
+    try {
+      await (newest ? remember(newest) : touch());
+    } catch {
+      // recents are background work
+    }
+    loaded.value = true;
+  }
+
+  function arrive(text: string): void {
+    const line = str(text).trim();
+    if (!line) return;
+    if (messages.value.some((message) => message.role === 'assistant' && message.text === line)) return;
+    const message = append({ role: 'assistant', text: line, at: Date.now(), pushed: true });
+    startSave(message, room.value);
+  }
+
+  // ---- scenes and folding -----------------------------------------------
+
+  async function startScene(idea: string, who?: SceneWho | null): Promise<SceneStart> {
+    const wanted = str(idea).trim();
+    if (busy.value || !wanted) {
+      starting.value = false;
+      return undefined;
+    }
+    busy.value = true;
+    starting.value = true;
+    error.value = '';
+    const id = persona.value;
+    const sceneRoom = room.value;
+    try {
+      const own = ownCompanion(id);
+      await ensureCompanion();
+      const language =
+        str(own?.language) || str(companion.value?.id === id ? companion.value?.language : '') || 'hindi';
+      const cast: SceneWho = own
+        ? { name: str(own.name), age: own.age, tag: own.tag }
+        : { name: str(who?.name), age: who?.age, tag: who?.tag };
+      const input = writerInput(wanted, cast, str(profile.script), language);
+      const reply = await apiJson<Partial<RawReply>>('/raw', {
+        method: 'POST',
+        body: { brain: 'gemini', system: sceneWriterInstructions, history: [], text: input } satisfies RawRequest,
+      });
+      const parsed = parseScene(reply?.text);
+      if (parsed.refused !== undefined) return { refused: parsed.refused };
+
+      const at = Date.now();
+      const record: RunningScene = {
+        idea: wanted,
+        at,
+        script: parsed.script,
+        room: sceneRoom,
+        setting: parsed.setting,
+      };
+      await profile.save({ hiddenBefore: cutsWith(id, at), scene: record });
+      const opener: Message = { role: 'assistant', text: parsed.opener, at, scene: true, idea: wanted };
+      if (room.value === sceneRoom) {
+        sceneScript.value = parsed.script;
+        scene.value = { idea: wanted, at, setting: parsed.setting };
+        startSave(append(opener), sceneRoom);
+      } else {
+        void saveMessage(opener, sceneRoom);
+      }
+      return 'started';
+    } catch (failure) {
+      error.value = errorText(failure);
+      return null;
+    } finally {
+      busy.value = false;
+      starting.value = false;
+    }
+  }
+
+  async function leaveScene(extra: { group?: string }): Promise<void> {
+    const id = persona.value;
+    scene.value = null;
+    sceneScript.value = '';
+    if (!id) {
+      await profile.save({ scene: null, ...extra });
+      return;
+    }
+    await profile.save({
+      hiddenBefore: cutsWith(id, Date.now()),
+      showingAll: showAllWith(id, false),
+      scene: null,
+      ...extra,
+    });
+  }
+
+  const endScene = (): Promise<void> => leaveScene({});
+  const startFresh = (): Promise<void> => leaveScene({ group: '' });
+
+  async function hideOlder(keep: number = KEEP_DEFAULT): Promise<void> {
+    const count = typeof keep === 'number' && keep >= 1 ? Math.floor(keep) : KEEP_DEFAULT;
+    const id = persona.value;
+    const list = afterCut.value;
+    if (!id || list.length <= count) return;
+    const mark = list[list.length - count];
+    await profile.save({ hiddenBefore: cutsWith(id, num(mark?.at) || Date.now()) });
+  }
+
+  async function setShowingAll(on: boolean): Promise<void> {
+    const id = persona.value;
+    if (!id) return;
+    await profile.save({ showingAll: showAllWith(id, on) });
+  }
+
+  const showEverything = () => setShowingAll(true);
+  const hideAgain = () => setShowingAll(false);
+
+  async function clear(): Promise<void> {
+    const id = persona.value;
+    const target = room.value;
+    messages.value = [];
+    scene.value = null;
+    sceneScript.value = '';
+    if (id) {
+      await profile.save({ hiddenBefore: cutsWith(id, 0), scene: null });
+      await profile.forgetRecent(id);
+    } else {
+      await profile.save({ scene: null });
+    }
+    await clearThread(target);
+  }
+
+  return {
+    messages,
+    companion,
+    scene,
+    sceneScript,
+    loaded,
+    restoring,
+    starting,
+    loadedRoom,
+    busy,
+    speaking,
+    error,
+    room,
+    cut,
+    showingAll,
+    visible,
+    beyondCap,
+    hiding,
+    foldable,
+    forModel,
+    stale,
+    send,
+    restore,
+    arrive,
+    backfillRecents,
+    touch,
+    remember,
+    restyle,
+    ensureCompanion,
+    endScene,
+    startFresh,
+    hideOlder,
+    showEverything,
+    hideAgain,
+    clear,
+    stopSpeaking,
+    say,
+    startScene,
+    fetchPhoto,
+  };
+});

@@ -1,0 +1,637 @@
+// The Text-room conversation store `raw`: the current companion's Text-room
+// thread, one reply per turn by one of two routes (direct, or via the server),
+// the companion's persona prompt fetched and cached by the app, pictures the
+// reply announces, fantasies (scenes) and folding older messages away.
+import { defineStore } from 'pinia';
+import { computed, ref } from 'vue';
+import { apiJson } from 'src/core/api';
+import type {
+  BrainsReply,
+  PromptReply,
+  PromptRequest,
+  RawReply,
+  RawRequest,
+  Turn,
+  VeniceChatRequest,
+  VeniceModelsReply,
+  VeniceStoryReply,
+  VeniceStoryRequest,
+} from 'src/core/contract';
+import type { Companion, Message, RunningScene } from 'src/core/records';
+import { translate } from 'src/i18n';
+import { getItem, getJson, setJson } from 'src/platform/storage';
+import { useMemoryStore } from 'src/stores/memory';
+import { useProfileStore } from 'src/stores/profile';
+import { parseScene, sceneWriterInstructions, writerInput, type SceneWho } from 'src/conversation/scenes';
+import { fetchPicture } from 'src/conversation/pictures';
+import { clearThread, loadThread, saveMessage, textRoomId } from 'src/conversation/threads';
+
+/** Local key of the cached persona prompt. */
+export const PERSONA_CACHE_KEY = 'mirelo.persona.v1';
+/** Local key that turns on the prompt diagnostic. */
+export const DEBUG_KEY = 'mirelo.debug';
+/** History turns sent with a message. */
+export const HISTORY_LIMIT = 24;
+/** Further asks when a reply gives itself away as a model. */
+export const REASKS = 2;
+
+export interface SceneState {
+  idea: string;
+  at: number;
+  setting: string;
+}
+
+export type SceneStart = { started: true } | { refused: string | undefined } | undefined;
+
+/** The profile fields a persona prompt depends on. */
+export interface PersonaKeySource {
+  persona?: unknown;
+  tone?: unknown;
+  bolder?: unknown;
+  heat?: unknown;
+  intent?: unknown;
+  script?: unknown;
+  style?: unknown;
+  photos?: unknown;
+  group?: unknown;
+  name?: unknown;
+  city?: unknown;
+  country?: unknown;
+}
+
+/** The profile state a persona prompt was made for, with the number of memory facts. */
+export function personaCacheKey(profile: PersonaKeySource, factCount: number): string {
+  const part = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  return [
+    profile.persona,
+    profile.tone,
+    profile.bolder,
+    profile.heat,
+    profile.intent,
+    profile.script,
+    profile.style,
+    profile.photos,
+    profile.group,
+    profile.name,
+    profile.city,
+    profile.country,
+    factCount,
+  ]
+    .map(part)
+    .join('|');
+}
+
+// Replies in which she names a model or calls herself an assistant. Latin
+// words count only as whole words; the Devanagari forms count anywhere
+// (असिस्टेंट, भाषा मॉडल, एआई, आर्टिफिशियल with or without the nukta on फ).
+export const selfDisclosurePattern = new RegExp(
+  [
+    '\\b(?:mistral|qwen|llama|chatgpt|openai|deepseek|language model|ai|assistant|gpt-?\\d)\\b',
+    '\u0905\u0938\u093F\u0938\u094D\u091F\u0947\u0902\u091F',
+    '\u092D\u093E\u0937\u093E \u092E\u0949\u0921\u0932',
+    '\u090F\u0906\u0908',
+    '\u0906\u0930\u094D\u091F\u093F(?:\u092B\u093C?|\u095E)\u093F\u0936\u093F\u092F\u0932',
+  ].join('|'),
+  'i',
+);
+
+export function disclosesModel(text: unknown): boolean {
+  return typeof text === 'string' && selfDisclosurePattern.test(text);
+}
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const timeOf = (message: Message): number => num(message.at);
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+function validTurns(value: unknown): Turn[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter(
+      (turn): turn is Turn =>
+        !!turn &&
+        typeof turn === 'object' &&
+        ((turn as Turn).role === 'user' || (turn as Turn).role === 'assistant') &&
+        typeof (turn as Turn).content === 'string',
+    )
+    .map((turn) => ({ role: turn.role, content: turn.content }));
+}
+
+function randomBase36(length: number): string {
+  let out = '';
+  while (out.length < length) out += Math.random().toString(36).slice(2);
+  return out.slice(0, length);
+}
+
+/** The known blocks of a persona prompt, each recognised by a fixed phrase. */
+const PROMPT_BLOCKS: Array<[string, string]> = [
+  ['Boundaries', 'Do NOT produce sexually explicit content'],
+  ['Bolder Boundaries', 'ONE line you do not cross'],
+  ['minors rule', 'appears to be a minor'],
+  ['tone overlay', '# How you sound right now'],
+  ['day seed', '# Today, specifically'],
+  ['memory block', '# What you know about them'],
+  ['script rule', '# THE SCRIPT YOU WRITE IN'],
+];
+
+export const useRawStore = defineStore('raw', () => {
+  const profile = useProfileStore();
+  const memory = useMemoryStore();
+
+  const messages = ref<Message[]>([]);
+  const loaded = ref(false);
+  const loadedRoom = ref('');
+  const restoring = ref(false);
+  const busy = ref(false);
+  const error = ref('');
+  const brain = ref('venice');
+  const model = ref('');
+  const system = ref('');
+  const scene = ref<SceneState | null>(null);
+  const persona = ref('');
+  const seed = ref<Turn[]>([]);
+  const personaKey = ref('');
+
+  const companionId = computed(() => str(profile.persona));
+  const room = computed(() => textRoomId(companionId.value, str(profile.textOwner)));
+  const storedCut = computed(() => num((profile.textCut as Record<string, unknown> | undefined)?.[companionId.value]));
+  const showingAll = computed(
+    () => (profile.textShowingAll as Record<string, unknown> | undefined)?.[companionId.value] === true,
+  );
+  const cut = computed(() => (showingAll.value ? 0 : storedCut.value));
+  const current = computed<Message[]>(() => (loadedRoom.value === room.value ? messages.value : []));
+  const visible = computed(() =>
+    cut.value ? current.value.filter((message) => timeOf(message) >= cut.value) : current.value,
+  );
+  const hiding = computed(() =>
+    storedCut.value ? current.value.filter((message) => timeOf(message) < storedCut.value).length : 0,
+  );
+  const forModel = computed<Message[]>(() => {
+    const since = num(scene.value?.at);
+    if (system.value && since) return current.value.filter((message) => timeOf(message) >= since);
+    return current.value.filter((message) => timeOf(message) >= storedCut.value && !message.inScene && !message.scene);
+  });
+  const stale = computed(() => loadedRoom.value !== room.value);
+  const cacheKey = computed(() => personaCacheKey(profile, memory.facts.length));
+
+  function ownCompanion(id: string): Companion | undefined {
+    const list: unknown = profile.customPersonas;
+    if (!Array.isArray(list)) return undefined;
+    return (list as Companion[]).find((entry) => entry && entry.id === id);
+  }
+
+  function mapWith<T>(stored: unknown, id: string, value: T): Record<string, T> {
+    const map = stored && typeof stored === 'object' ? { ...(stored as Record<string, T>) } : {};
+    map[id] = value;
+    return map;
+  }
+
+  function append(message: Message): Message {
+    messages.value.push(message);
+    return messages.value[messages.value.length - 1] ?? message;
+  }
+
+  function startSave(message: Message, target: string): void {
+    message.saving = saveMessage(message, target).then((id) => {
+      if (id) message.id = id;
+      return id;
+    });
+  }
+
+  // ---- persona prompt ----------------------------------------------------
+
+  /** Writes the held prompt to local storage. */
+  function remember(): void {
+    setJson(PERSONA_CACHE_KEY, { persona: persona.value, seed: seed.value, personaKey: personaKey.value });
+  }
+
+  /** Takes the prompt back from local storage; unreadable data is ignored. */
+  function restore(): void {
+    const cached = getJson<unknown>(PERSONA_CACHE_KEY, null);
+    if (!cached || typeof cached !== 'object') return;
+    const record = cached as Record<string, unknown>;
+    const text = str(record.persona);
+    if (!text) return;
+    persona.value = text;
+    seed.value = validTurns(record.seed);
+    personaKey.value = str(record.personaKey);
+  }
+
+  function whenOf(lastAt: number) {
+    return { now: Date.now(), offset: new Date().getTimezoneOffset(), lastAt };
+  }
+
+  /** The persona prompt for the current profile state; fetched when the cache key changed. Rejects on failure. */
+  async function loadPersona(history: Turn[], said: string, lastAt: number): Promise<string> {
+    const key = cacheKey.value;
+    if (!persona.value) restore();
+    if (persona.value && personaKey.value === key) return persona.value;
+    const id = companionId.value;
+    const own = ownCompanion(id);
+    const body: PromptRequest = {
+      persona: id,
+      tone: str(profile.tone),
+      bolder: profile.bolder === true,
+      history,
+      text: said,
+      when: whenOf(lastAt),
+      profile: {
+        name: str(profile.name),
+        country: str(profile.country),
+        city: str(profile.city),
+        script: str(profile.script),
+        style: str(profile.style),
+        facts: [...memory.texts],
+        photos: profile.photos !== false,
+      },
+    };
+    if (own) {
+      body.custom = { name: str(own.name), age: num(own.age), tag: str(own.tag), instructions: str(own.instructions) };
+    }
+    if (str(profile.heat)) body.heat = str(profile.heat);
+    if (str(profile.intent)) body.intent = str(profile.intent);
+    if (str(profile.group)) body.group = str(profile.group);
+    const reply = await apiJson<Partial<PromptReply>>('/prompt', { method: 'POST', body });
+    const prompt = str(reply?.system).trim();
+    if (!prompt) throw new Error('the answer held no prompt');
+    persona.value = prompt;
+    seed.value = validTurns(reply?.seed);
+    personaKey.value = key;
+    remember();
+    return prompt;
+  }
+
+  // ---- sending -----------------------------------------------------------
+
+  function diagnose(direct: boolean, prompt: string, systemText: string): void {
+    if (getItem(DEBUG_KEY) !== '1') return;
+    /* eslint-disable no-console -- the diagnostic is asked for through mirelo.debug and goes to the developer console */
+    const found = PROMPT_BLOCKS.filter(([, phrase]) => systemText.includes(phrase)).map(([name]) => name);
+    console.groupCollapsed(`Text room prompt: ${direct ? 'direct' : 'via server'} · ${model.value || 'default model'}`);
+    console.log(prompt ? `persona prompt: ${prompt.length} characters` : 'persona prompt: none loaded');
+    console.log(`blocks: ${found.length ? found.join(', ') : 'none'}`);
+    console.log(`seed turns: ${seed.value.length}`);
+    console.log(systemText);
+    console.groupEnd();
+    /* eslint-enable no-console */
+  }
+
+  async function send(text: string): Promise<void> {
+    const trimmed = str(text).trim();
+    if (busy.value || !trimmed) return;
+    busy.value = true;
+    error.value = '';
+    const turnRoom = room.value;
+    const turnCompanion = companionId.value;
+    try {
+      const window = forModel.value;
+      const history = window
+        .slice(-HISTORY_LIMIT)
+        .map((message) => ({ role: message.role, content: str(message.text) }));
+      const lastAt = num(window[window.length - 1]?.at);
+
+      let prompt: string;
+      try {
+        prompt = await loadPersona(history, trimmed, lastAt);
+      } catch (failure) {
+        if (!persona.value) {
+          const who = str(profile.name) ? 'your companion' : 'the companion';
+          error.value = `Could not load ${who}: ${errorText(failure)}. Nothing was sent — the reply would not have been her.`;
+          return;
+        }
+        prompt = persona.value;
+      }
+
+      const script = system.value;
+      const systemText = [prompt, script].filter(Boolean).join('\n\n');
+      const turnId = `${Date.now().toString(36)}-${randomBase36(6)}`;
+      const sceneAt = system.value ? num(scene.value?.at) : 0;
+      const mark = sceneAt ? { inScene: sceneAt } : {};
+
+      const mine: Message = { role: 'user', text: trimmed, at: Date.now(), ...mark };
+      if (room.value === turnRoom) startSave(append(mine), turnRoom);
+      else startSave(mine, turnRoom);
+
+      const direct = brain.value !== 'gemini';
+      diagnose(direct, prompt, systemText);
+      const ask = async (): Promise<Partial<RawReply>> => {
+        const reply = direct
+          ? await apiJson<Partial<RawReply>>('/venice/chat', {
+              method: 'POST',
+              body: {
+                ...(model.value ? { model: model.value } : {}),
+                system: prompt,
+                extra: script || '',
+                messages: [...seed.value, ...history, { role: 'user', content: trimmed }],
+                maxTokens: 800,
+                uncensored: true,
+                personaImageBase64: null,
+                autoGenerateImage: true,
+                forceGenerateImage: false,
+                persona: turnCompanion,
+                turnId,
+              } satisfies VeniceChatRequest,
+            })
+          : await apiJson<Partial<RawReply>>('/raw', {
+              method: 'POST',
+              body: {
+                brain: brain.value,
+                ...(model.value ? { model: model.value } : {}),
+                system: systemText,
+                history: [...seed.value, ...history],
+                text: trimmed,
+              } satisfies RawRequest,
+            });
+        return reply && typeof reply === 'object' ? reply : {};
+      };
+
+      let reply = await ask();
+      for (let again = 0; again < REASKS && disclosesModel(reply.text); again++) reply = await ask();
+
+      const replyText = str(reply.text).trim();
+      // A reply without text is no answer: the turn failed and can be sent again.
+      if (!replyText) throw new Error(translate('err.busy'));
+
+      const answer: Message = {
+        role: 'assistant',
+        text: replyText,
+        at: Date.now(),
+        brain: str(reply.brain) || brain.value,
+        model: str(reply.model),
+        ...(typeof reply.ms === 'number' && Number.isFinite(reply.ms) ? { ms: reply.ms } : {}),
+        ...(typeof reply.tokens === 'number' && Number.isFinite(reply.tokens) ? { tokens: reply.tokens } : {}),
+        direct: typeof reply.direct === 'boolean' ? reply.direct : direct,
+        ...mark,
+      };
+      const live = room.value === turnRoom ? append(answer) : answer;
+      startSave(live, turnRoom);
+
+      const description = str(reply.photo).trim();
+      if (description) {
+        void fetchPhoto(live, description, str(reply.photoKind) || 'photo', trimmed, str(reply.photoTurn), turnRoom);
+      }
+    } catch (failure) {
+      error.value = errorText(failure);
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  function fetchPhoto(
+    message: Message | null | undefined,
+    description: string,
+    kind = 'photo',
+    said = '',
+    turnId = '',
+    target: string = room.value,
+  ): Promise<void> {
+    return fetchPicture(message, {
+      description,
+      kind,
+      said,
+      turnId,
+      room: target,
+      persona: companionId.value,
+      source: 'venice',
+    });
+  }
+
+  // ---- routes ------------------------------------------------------------
+
+  function setBrain(route: string): void {
+    if (route === brain.value) return;
+    brain.value = route;
+    model.value = '';
+    messages.value = [];
+  }
+
+  async function loadModels(): Promise<void> {
+    try {
+      const reply = await apiJson<Partial<VeniceModelsReply>>('/venice/models', { method: 'POST', body: {} });
+      const models = Array.isArray(reply?.models)
+        ? reply.models.filter((id): id is string => typeof id === 'string')
+        : [];
+      if (!model.value) model.value = models[0] ?? '';
+      return;
+    } catch (failure) {
+      error.value = errorText(failure);
+    }
+    let available = false;
+    try {
+      const reply = await apiJson<Partial<BrainsReply>>('/brains');
+      available = reply?.venice?.configured === true;
+    } catch {
+      available = false;
+    }
+    if (!available && brain.value === 'venice') setBrain('gemini');
+  }
+
+  // ---- fantasies ---------------------------------------------------------
+
+  async function startScene(idea: string, who?: SceneWho | null): Promise<SceneStart> {
+    const wanted = str(idea).trim();
+    if (busy.value || !wanted) return undefined;
+    busy.value = true;
+    error.value = '';
+    const id = companionId.value;
+    const sceneRoom = room.value;
+    try {
+      const own = ownCompanion(id);
+      const cast: SceneWho = own
+        ? { name: str(own.name), age: own.age, tag: own.tag }
+        : { name: str(who?.name), age: who?.age, tag: who?.tag };
+      const input = writerInput(wanted, cast, str(profile.script));
+      const reply =
+        brain.value !== 'gemini'
+          ? await apiJson<Partial<VeniceStoryReply>>('/venice/story', {
+              method: 'POST',
+              body: {
+                ...(model.value ? { model: model.value } : {}),
+                system: sceneWriterInstructions,
+                messages: [{ role: 'user', content: input }],
+                maxTokens: 900,
+                temperature: 0.7,
+              } satisfies VeniceStoryRequest,
+            })
+          : await apiJson<Partial<VeniceStoryReply>>('/raw', {
+              method: 'POST',
+              body: { brain: 'gemini', system: sceneWriterInstructions, history: [], text: input } satisfies RawRequest,
+            });
+      const parsed = parseScene(reply?.text);
+      if (parsed.refused !== undefined) return { refused: parsed.refused };
+
+      const at = Date.now();
+      const record: RunningScene = {
+        idea: wanted,
+        at,
+        script: parsed.script,
+        room: sceneRoom,
+        setting: parsed.setting || '',
+      };
+      await profile.save({ textCut: mapWith(profile.textCut, id, at), textScene: record });
+      const opener: Message = { role: 'assistant', text: parsed.opener, at, scene: true, idea: wanted };
+      if (room.value === sceneRoom) {
+        messages.value = [];
+        system.value = parsed.script;
+        scene.value = { idea: wanted, at, setting: parsed.setting || '' };
+        startSave(append(opener), sceneRoom);
+      } else {
+        startSave(opener, sceneRoom);
+      }
+      return { started: true };
+    } catch (failure) {
+      error.value = errorText(failure);
+      return { refused: undefined };
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  async function endScene(): Promise<void> {
+    const id = companionId.value;
+    system.value = '';
+    scene.value = null;
+    error.value = '';
+    if (!id) {
+      await profile.save({ textScene: null });
+      return;
+    }
+    await profile.save({
+      textScene: null,
+      textCut: mapWith(profile.textCut, id, Date.now()),
+      textShowingAll: mapWith(profile.textShowingAll, id, false),
+    });
+  }
+
+  async function startFresh(): Promise<void> {
+    await endScene();
+    const id = companionId.value;
+    if (id) {
+      await profile.save({
+        textCut: mapWith(profile.textCut, id, Date.now()),
+        textShowingAll: mapWith(profile.textShowingAll, id, false),
+      });
+    }
+    error.value = '';
+  }
+
+  // ---- loading and folding ----------------------------------------------
+
+  let restoreTurn = 0;
+  async function restoreThread(options: { force?: boolean } = {}): Promise<void> {
+    const target = room.value;
+    if (loadedRoom.value === target && !options.force) return;
+    const switching = loadedRoom.value !== target;
+    const turn = ++restoreTurn;
+    if (switching) {
+      messages.value = [];
+      scene.value = null;
+      system.value = '';
+      loadedRoom.value = '';
+      restoring.value = true;
+    }
+    try {
+      const list = await loadThread(target);
+      if (room.value !== target) return;
+      const stored = profile.textScene;
+      if (stored && str(stored.script) && (!stored.room || stored.room === target)) {
+        system.value = stored.script;
+        scene.value = { idea: str(stored.idea), at: num(stored.at), setting: str(stored.setting) };
+      } else {
+        system.value = '';
+        scene.value = null;
+      }
+      if (switching || !messages.value.length) messages.value = list;
+      loadedRoom.value = target;
+      loaded.value = true;
+    } finally {
+      if (turn === restoreTurn) restoring.value = false;
+    }
+  }
+
+  async function hideOlder(keep: number = 20): Promise<void> {
+    const count = typeof keep === 'number' && keep >= 1 ? Math.floor(keep) : 20;
+    const id = companionId.value;
+    const list = visible.value;
+    if (!id || list.length <= count) return;
+    const mark = list[list.length - count];
+    await profile.save({
+      textCut: mapWith(profile.textCut, id, num(mark?.at) || Date.now()),
+      textShowingAll: mapWith(profile.textShowingAll, id, false),
+    });
+  }
+
+  async function setShowingAll(on: boolean): Promise<void> {
+    const id = companionId.value;
+    if (!id) return;
+    await profile.save({ textShowingAll: mapWith(profile.textShowingAll, id, on) });
+  }
+
+  const showEverything = () => setShowingAll(true);
+  const hideAgain = () => setShowingAll(false);
+
+  async function clear(): Promise<void> {
+    const id = companionId.value;
+    const target = room.value;
+    messages.value = [];
+    error.value = '';
+    await clearThread(target);
+    system.value = '';
+    scene.value = null;
+    if (!id) {
+      await profile.save({ textScene: null });
+      return;
+    }
+    await profile.save({
+      textScene: null,
+      textCut: mapWith(profile.textCut, id, 0),
+      textShowingAll: mapWith(profile.textShowingAll, id, false),
+    });
+  }
+
+  return {
+    messages,
+    loaded,
+    loadedRoom,
+    restoring,
+    busy,
+    error,
+    brain,
+    model,
+    system,
+    scene,
+    persona,
+    seed,
+    personaKey,
+    room,
+    cut,
+    showingAll,
+    visible,
+    hiding,
+    forModel,
+    stale,
+    loadPersona,
+    remember,
+    restore,
+    send,
+    fetchPhoto,
+    setBrain,
+    loadModels,
+    startScene,
+    endScene,
+    restoreThread,
+    hideOlder,
+    showEverything,
+    hideAgain,
+    startFresh,
+    clear,
+  };
+});
