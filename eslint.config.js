@@ -31,6 +31,6 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
-    ...vueTsConfigs.disableTypeChecked,
+    extends: [vueTsConfigs.disableTypeChecked],
   },
 );

@@ -9,6 +9,10 @@ export interface HostedUser {
   email: string | null;
   emailVerified: boolean;
   phone: string | null;
+  /** Display name from a linked provider (Google), when there is one. */
+  name?: string | null;
+  /** Photo address from a linked provider (Google), when there is one. */
+  photo?: string | null;
 }
 
 /** Normalised error kinds of the identity service (the sign-in screen maps them to texts). */
@@ -33,14 +37,31 @@ export type HostedErrorCode =
   | 'permission-denied'
   | 'failed-precondition'
   | 'unavailable'
+  | 'user-cancelled'
+  | 'unauthorized-domain'
+  | 'account-exists-with-different-credential'
+  | 'invalid-argument'
   | 'unknown';
+
+/**
+ * An opaque sign-in credential (a Google credential so far), as carried by a
+ * sign-in result or by an error that says it belongs to another identity.
+ * Only the implementation that made it can use it.
+ */
+export interface HostedCredential {
+  readonly provider: 'google';
+  readonly opaque: unknown;
+}
 
 export class HostedError extends Error {
   readonly code: HostedErrorCode;
-  constructor(code: HostedErrorCode, message?: string) {
+  /** The credential the failed sign-in or link was made with, when the service returned it. */
+  readonly credential: HostedCredential | null;
+  constructor(code: HostedErrorCode, message?: string, credential?: HostedCredential | null) {
     super(message || code);
     this.name = 'HostedError';
     this.code = code;
+    this.credential = credential ?? null;
   }
 }
 
@@ -62,7 +83,11 @@ export interface QueryOptions {
 /** Identity half of the seam. */
 export interface HostedAuth {
   currentUser(): HostedUser | null;
-  /** Calls `listener` with the current state soon after subscribing and on every change. Returns an unsubscribe function. */
+  /**
+   * Calls `listener` with the current state soon after subscribing (asynchronously, once the
+   * persisted sign-in has been read) and on every change of the signed-in identity: another uid,
+   * or signed out. Linking a credential keeps the uid and is not reported. Returns an unsubscribe function.
+   */
   onChange(listener: (user: HostedUser | null) => void): () => void;
   signInAnonymously(): Promise<HostedUser>;
   signInWithEmail(email: string, password: string): Promise<HostedUser>;
@@ -77,6 +102,12 @@ export interface HostedAuth {
   googleRedirect(link: boolean): Promise<void>;
   /** The result of a redirect that brought the page back, or null. */
   googleRedirectResult(): Promise<HostedUser | null>;
+  /** A Google credential from tokens of the phone's native Google sign-in. */
+  googleCredential(idToken: string, accessToken?: string | null): HostedCredential;
+  /** Links a credential to the current identity, keeping its uid. */
+  linkCredential(credential: HostedCredential): Promise<HostedUser>;
+  /** Signs in with a credential (switches identity when it belongs to another one). */
+  signInWithCredential(credential: HostedCredential): Promise<HostedUser>;
   sendPasswordReset(email: string): Promise<void>;
   sendEmailConfirmation(): Promise<void>;
   /** Re-reads the current user from the service (e-mail confirmation state). */
