@@ -30,6 +30,11 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // node:test's test() returns a promise the runner awaits itself
+    files: ['e2e/**'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     extends: [vueTsConfigs.disableTypeChecked],
   },

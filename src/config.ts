@@ -43,4 +43,4 @@ export function readConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env as unknown as Env);
+export const config: AppConfig = readConfig(import.meta.env);

@@ -15,7 +15,7 @@ vi.mock('src/core/identity', () => ({
 }));
 
 const art = vi.hoisted(() => ({
-  maps: {} as Record<string, Record<string, string>>,
+  maps: {},
   load: vi.fn(),
 }));
 vi.mock('src/catalog/ownArt', async (original) => ({

@@ -7,7 +7,7 @@ import { createLocalHosted } from 'src/platform/hosted/local';
 const state = vi.hoisted(() => ({
   auth: null as HostedAuth | null,
   db: null as HostedDb | null,
-  ready: Promise.resolve(null) as Promise<HostedUser | null>,
+  ready: Promise.resolve(null),
 }));
 vi.mock('src/core/identity', () => ({
   get auth() {

@@ -39,7 +39,7 @@ export function companionList(value: unknown): Companion[] {
   for (const entry of value) {
     if (!isRecord(entry) || typeof entry.id !== 'string' || !entry.id.trim()) continue;
     const name = typeof entry.name === 'string' ? entry.name : '';
-    list.push({ ...entry, id: entry.id, name } as Companion);
+    list.push({ ...entry, id: entry.id, name });
   }
   return list;
 }

@@ -356,6 +356,8 @@ export const en: Record<string, string> = {
   'ui.edit': 'Edit',
   'ui.copy': 'Copy',
   'ui.share': 'Share',
+  // About-you page
+  'about.failed': 'Could not finish setting up. Your answers are still here — try again.',
 };
 
 export default en;

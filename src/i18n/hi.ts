@@ -269,6 +269,8 @@ export const hi: Record<string, string> = {
   'ui.previous': 'पिछला',
   'ui.close': 'बंद करें',
   'ui.next': 'अगला',
+  // About-you page
+  'about.failed': 'सेटअप पूरा नहीं हो सका। आपके जवाब यहीं हैं — फिर से कोशिश करें।',
 };
 
 export default hi;

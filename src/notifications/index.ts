@@ -27,7 +27,7 @@ export function notificationsAvailable(): boolean {
   return false;
 }
 
-export async function topUpNotifications(
+export function topUpNotifications(
   profile: StoredProfile,
   facts: string[] = [],
   tail: Message[] = [],
@@ -35,13 +35,13 @@ export async function topUpNotifications(
   void profile;
   void facts;
   void tail;
-  return { skipped: 'no-plugin' };
+  return Promise.resolve({ skipped: 'no-plugin' });
 }
 
 /** Registers for push; true when registration was started. */
-export async function registerPush(onTap: TapHandler): Promise<boolean> {
+export function registerPush(onTap: TapHandler): Promise<boolean> {
   void onTap;
-  return false;
+  return Promise.resolve(false);
 }
 
 /** Listens to taps and actions on local notifications. */
