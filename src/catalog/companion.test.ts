@@ -14,10 +14,10 @@ vi.mock('src/core/identity', () => ({
   retrySignIn: async () => null,
 }));
 
-const art = vi.hoisted(() => ({
-  maps: {},
-  load: vi.fn(),
-}));
+const art = vi.hoisted(() => {
+  const maps: Record<string, Record<string, string>> = {};
+  return { maps, load: vi.fn() };
+});
 vi.mock('src/catalog/ownArt', async (original) => ({
   ...(await original<typeof import('./ownArt')>()),
   loadOwnArt: (uid?: string) => {

@@ -4,11 +4,10 @@ import { createLocalHosted } from 'src/platform/hosted/local';
 
 // The identity module hands out the real local hosted services, on
 // fake-indexeddb; `ready` settles with whoever the test signs in.
-const state = vi.hoisted(() => ({
-  auth: null as HostedAuth | null,
-  db: null as HostedDb | null,
-  ready: Promise.resolve(null),
-}));
+const state = vi.hoisted(() => {
+  const ready: Promise<HostedUser | null> = Promise.resolve(null);
+  return { auth: null as HostedAuth | null, db: null as HostedDb | null, ready };
+});
 vi.mock('src/core/identity', () => ({
   get auth() {
     return state.auth;
