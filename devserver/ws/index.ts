@@ -1,0 +1,102 @@
+// GET /ws?provider=gemini&token=…: the live call. The token is checked
+// first; without a valid one the socket is closed (4401). Faults programmed
+// for "/ws" apply per connection: `drop` closes it at once, `delayMs` holds
+// every answer back, a text `body` is sent as a raw (non-JSON) frame first,
+// a record `body` with a `type` is sent as a message first, and a `status`
+// of 400 or more is reported as an "error" message that offers texting.
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { ServerMessage } from 'src/core/contract';
+import type { DevContext } from '../context';
+import { mediaDataUrl, mediaName } from '../lib/media';
+import { CallSession, quietMsFromEnv } from './call';
+
+export const CLOSE_UNAUTHORIZED = 4401;
+
+/** A received frame as text, whichever buffer form the socket library hands over. */
+export function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+}
+
+export default async function register(app: FastifyInstance, ctx: DevContext): Promise<void> {
+  if (!app.hasDecorator('websocketServer')) await app.register(websocket);
+
+  app.get('/ws', { websocket: true }, (socket, request) => {
+    const url = request.url;
+    const query = request.query as Record<string, unknown>;
+    const token = typeof query.token === 'string' ? query.token : '';
+    // The log masks the token in the path.
+    const log = (direction: 'in' | 'out', body: unknown) =>
+      ctx.log({ kind: 'ws', method: 'WS', path: url, body, direction, authorization: Boolean(token) });
+    log('in', { open: true, provider: typeof query.provider === 'string' ? query.provider : '' });
+    const pending: string[] = [];
+    let session: CallSession | null = null;
+    let closed = false;
+
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const text = frameText(data);
+      if (session) session.handle(text);
+      else if (pending.length < 1000) pending.push(text);
+    });
+    socket.on('close', () => {
+      closed = true;
+      session?.stop();
+    });
+    socket.on('error', () => session?.stop());
+
+    void (async () => {
+      const uid = token ? await ctx.verifyToken(token).catch(() => null) : null;
+      if (closed) return;
+      if (!uid) {
+        log('out', { closed: CLOSE_UNAUTHORIZED, reason: 'Sign in first.' });
+        socket.close(CLOSE_UNAUTHORIZED, 'Sign in first.');
+        return;
+      }
+      const fault = ctx.faults.take(url, 'GET');
+      if (fault?.drop) {
+        log('out', { dropped: true });
+        socket.terminate();
+        return;
+      }
+      const send = (frame: string) => {
+        if (socket.readyState === socket.OPEN) socket.send(frame);
+      };
+      if (typeof fault?.body === 'string') {
+        log('out', fault.body);
+        send(fault.body);
+      } else if (fault?.body && typeof fault.body === 'object' && 'type' in fault.body) {
+        log('out', fault.body);
+        send(JSON.stringify(fault.body));
+      }
+      if (fault?.status !== undefined && fault.status >= 400) {
+        const message: ServerMessage = {
+          type: 'error',
+          message:
+            fault.body &&
+            typeof fault.body === 'object' &&
+            typeof (fault.body as { error?: unknown }).error === 'string'
+              ? (fault.body as { error: string }).error
+              : 'She cannot take the call right now.',
+          offerText: true,
+        };
+        log('out', message);
+        send(JSON.stringify(message));
+      }
+      session = new CallSession({
+        send,
+        close: (code, reason) => socket.close(code, reason),
+        findCompanion: (id) => ctx.findPersona(id),
+        now: () => ctx.now(),
+        quietMs: quietMsFromEnv(ctx.env),
+        picture: (description, persona) =>
+          mediaDataUrl(mediaName('photo', `${persona}|${description}`, ctx.findPersona(persona)?.gender)),
+        log,
+        delayMs: fault?.delayMs,
+        env: ctx.env,
+      });
+      for (const text of pending.splice(0)) session.handle(text);
+    })();
+  });
+}
