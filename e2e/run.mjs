@@ -1,11 +1,17 @@
 // Runs the browser journeys against the built app and the devserver.
 import { readdirSync } from 'node:fs';
 import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 import { serve } from '../scripts/serve.mjs';
 
 const appPort = Number(process.env.E2E_PORT || 4174);
 const apiPort = 8787; // the build talks to the default devserver address
-const { stop } = await serve({ appPort, apiPort, quiet: true, env: { DEVSERVER_DATA_DIR: 'e2e/artifacts/devserver-data' } });
+const { stop } = await serve({
+  appPort,
+  apiPort,
+  quiet: true,
+  env: { DEVSERVER_DATA_DIR: 'e2e/artifacts/devserver-data' },
+});
 
 const only = process.argv.slice(2);
 const files = readdirSync('e2e/journeys')
@@ -14,10 +20,20 @@ const files = readdirSync('e2e/journeys')
   .map((f) => `e2e/journeys/${f}`);
 
 const code = await new Promise((resolve) => {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_APP_URL: `http://127.0.0.1:${appPort}`, E2E_API_URL: `http://127.0.0.1:${apiPort}` },
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        // the fake microphone plays a voice-like fixture
+        E2E_FAKE_AUDIO: process.env.E2E_FAKE_AUDIO ?? resolve('e2e/fixtures/voice.wav'),
+        E2E_APP_URL: `http://127.0.0.1:${appPort}`,
+        E2E_API_URL: `http://127.0.0.1:${apiPort}`,
+      },
+    },
+  );
   child.on('exit', (c) => resolve(c ?? 1));
 });
 stop();

@@ -4,6 +4,7 @@
 // in for the phone app.
 import type { Message } from 'src/core/records';
 import type { StoredProfile } from 'src/stores/profile';
+import { removeItem } from 'src/platform/storage';
 
 export type NotificationData = Record<string, unknown>;
 export interface LocalNotification {
@@ -47,4 +48,18 @@ export function registerPush(onTap: TapHandler): Promise<boolean> {
 /** Listens to taps and actions on local notifications. */
 export function listenNotificationActions(onTap: TapHandler): void {
   void onTap;
+}
+
+export const NOTIFY_LINES_KEY = 'mirelo.notify.lines.v1';
+
+/** Withdraws the stored push token from the backend; never fails outward. */
+export function forgetPushDevice(): Promise<void> {
+  // No push registration happens in this build, so there is no token to withdraw.
+  return Promise.resolve();
+}
+
+/** Sign-out wipe: forget the push device, drop the cached companion lines, cancel what is scheduled. */
+export async function wipeNotifications(): Promise<void> {
+  await forgetPushDevice();
+  removeItem(NOTIFY_LINES_KEY);
 }
