@@ -19,7 +19,7 @@ const files = readdirSync('e2e/journeys')
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .map((f) => `e2e/journeys/${f}`);
 
-const code = await new Promise((resolve) => {
+const code = await new Promise((done) => {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
@@ -34,7 +34,7 @@ const code = await new Promise((resolve) => {
       },
     },
   );
-  child.on('exit', (c) => resolve(c ?? 1));
+  child.on('exit', (c) => done(c ?? 1));
 });
 stop();
 process.exit(code);

@@ -351,6 +351,9 @@ switchTo(startLanguage());
 export const i18nPlugin = {
   install(app: App): void {
     app.config.globalProperties.$t = translate;
+    // The screen toolkit labels the document with its own language pack when
+    // it is installed; install this plugin after it so the page keeps ours.
+    applyDocumentLanguage(currentLanguage.value);
   },
 };
 
