@@ -358,6 +358,8 @@ export const en: Record<string, string> = {
   'ui.share': 'Share',
   // About-you page
   'about.failed': 'Could not finish setting up. Your answers are still here — try again.',
+  // Memory screen
+  'memory.add_failed': 'That was not saved: {reason}',
 };
 
 export default en;

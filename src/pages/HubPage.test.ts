@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { Quasar, QLayout, QPageContainer } from 'quasar';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { computed, defineComponent, h, reactive, ref } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import type { Companion, Message } from 'src/core/records';
+import { i18nPlugin } from 'src/i18n';
+import { useProfileStore } from 'src/stores/profile';
+import HubPage from './HubPage.vue';
+
+vi.mock('src/core/identity', () => ({
+  auth: null,
+  db: null,
+  ready: Promise.resolve(null),
+  retrySignIn: async () => null,
+}));
+
+const mocks = vi.hoisted(() => ({
+  fetchShelf: vi.fn(),
+  castList: vi.fn(),
+  clearThread: vi.fn(),
+  groups: [] as unknown[],
+  personas: [] as unknown[],
+  chat: null as null | {
+    messages: Message[];
+    restore: ReturnType<typeof vi.fn>;
+    backfillRecents: ReturnType<typeof vi.fn>;
+  },
+  raw: null as null | { messages: Message[] },
+}));
+
+vi.mock('src/catalog/shelf', async (importActual) => ({
+  ...(await importActual<typeof import('src/catalog/shelf')>()),
+  fetchShelf: mocks.fetchShelf,
+  castList: mocks.castList,
+}));
+vi.mock('src/catalog/catalog', async (importActual) => ({
+  ...(await importActual<typeof import('src/catalog/catalog')>()),
+  loadCatalog: vi.fn(async () => []),
+  intentGroups: () => mocks.groups,
+}));
+vi.mock('src/catalog/companion', () => ({
+  currentCompanion: () => ({
+    personas: ref(mocks.personas),
+    ownArt: ref({}),
+    name: computed(() => 'Asha'),
+    loaded: Promise.resolve(),
+  }),
+}));
+vi.mock('src/conversation/threads', async (importActual) => ({
+  ...(await importActual<typeof import('src/conversation/threads')>()),
+  clearThread: mocks.clearThread,
+}));
+vi.mock('src/conversation/chat', () => ({ useChatStore: () => mocks.chat }));
+vi.mock('src/textroom/raw', () => ({ useRawStore: () => mocks.raw }));
+
+const shelf: Companion[] = [
+  { id: 'asha', name: 'Asha', age: 26, city: 'Pune', tag: 'Poet', country: 'IN' },
+  { id: 'maya', name: 'Maya', country: 'IN' },
+  { id: 'ira', name: 'Ira', country: 'IN' },
+];
+const message = (text: string): Message => ({ role: 'assistant', text, at: 1 });
+
+let pinia: Pinia;
+let router: Router;
+
+beforeEach(() => {
+  pinia = createPinia();
+  setActivePinia(pinia);
+  mocks.fetchShelf.mockReset().mockResolvedValue(shelf);
+  mocks.castList.mockReset().mockResolvedValue([]);
+  mocks.clearThread.mockReset().mockResolvedValue(undefined);
+  mocks.groups = [];
+  mocks.personas = shelf;
+  mocks.chat = reactive({
+    messages: [message('hello')],
+    restore: vi.fn(async () => undefined),
+    backfillRecents: vi.fn(async () => undefined),
+  });
+  mocks.raw = reactive({ messages: [message('text room')] });
+  const profile = useProfileStore();
+  profile.intent = 'playful';
+  profile.persona = 'asha';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function mountHub() {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'chat', component: HubPage },
+      { path: '/text', name: 'text', component: { render: () => h('div', 'room') } },
+    ],
+  });
+  await router.push('/');
+  const Host = defineComponent({
+    render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(HubPage))),
+  });
+  const wrapper = mount(Host, {
+    attachTo: document.body,
+    global: { plugins: [[Quasar, {}], i18nPlugin, pinia, router] },
+  });
+  await flushPromises();
+  return wrapper;
+}
+
+const body = (selector: string) => document.body.querySelector<HTMLElement>(selector);
+
+describe('HubPage faces', () => {
+  it('greets, offers two new faces and opens a tapped one as the companion in the Text room', async () => {
+    await mountHub();
+    expect(body('[data-test="greeting"]')?.textContent).toMatch(/Good|Still up/);
+    expect(body('[data-test="faces"]')?.textContent).toContain('Pick one and say hello');
+    const cards = document.body.querySelectorAll('.hub-card');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]?.textContent).toContain('Asha, 26');
+    expect(cards[0]?.textContent).toContain('Poet · Pune');
+    expect(document.body.querySelectorAll('.hub-card__new')).toHaveLength(2);
+    expect(cards[0]?.classList.contains('hub-card--current')).toBe(true);
+    // No link to screens this build does not have.
+    expect(document.body.textContent).not.toContain('More');
+
+    body('[data-test="face-maya"] .hub-card__open')?.click();
+    await flushPromises();
+    expect(useProfileStore().persona).toBe('maya');
+    expect(router.currentRoute.value.name).toBe('text');
+  });
+
+  it('a press lifted after 499 ms opens the face; held for 500 ms it opens the options sheet instead', async () => {
+    await mountHub();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const card = body('[data-test="face-maya"]')!;
+    const down = () =>
+      card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, clientX: 5, clientY: 5 }));
+    const up = () => card.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+
+    down();
+    vi.advanceTimersByTime(500);
+    up();
+    body('[data-test="face-maya"] .hub-card__open')?.click();
+    await flushPromises();
+    expect(body('[data-test="options-sheet"]')?.textContent).toContain('Maya');
+    expect(router.currentRoute.value.name).toBe('chat');
+
+    body('[data-test="cancel"]')?.click();
+    await flushPromises();
+    down();
+    vi.advanceTimersByTime(499);
+    up();
+    body('[data-test="face-maya"] .hub-card__open')?.click();
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('text');
+  });
+
+  it('deleting the current companion clears both rooms, forgets the face and empties the loaded messages', async () => {
+    const profile = useProfileStore();
+    profile.recent = {
+      asha: { at: 5, text: 'hey', intent: 'playful' },
+      maya: { at: 4, text: 'yo', intent: 'playful' },
+    };
+    profile.hiddenBefore = 77;
+    await mountHub();
+    expect(body('[data-test="faces"]')?.textContent).toContain('Carry on');
+    body('[data-test="options-asha"]')?.click();
+    await flushPromises();
+    body('[data-test="wipe"]')?.click();
+    await flushPromises();
+    expect(mocks.clearThread.mock.calls.map((call) => call[0])).toEqual(['thread-asha', 'text-asha']);
+    expect(Object.keys(profile.recent)).toEqual(['maya']);
+    expect(profile.hiddenBefore).toEqual({ asha: 0 });
+    expect(mocks.chat?.messages).toEqual([]);
+    expect(mocks.raw?.messages).toEqual([]);
+  });
+
+  it('deleting another companion leaves the loaded messages; removing a face keeps its thread', async () => {
+    const profile = useProfileStore();
+    profile.recent = { maya: { at: 4, text: 'yo', intent: 'playful' } };
+    await mountHub();
+    body('[data-test="options-maya"]')?.click();
+    await flushPromises();
+    body('[data-test="wipe"]')?.click();
+    await flushPromises();
+    expect(mocks.chat?.messages).toHaveLength(1);
+    expect(mocks.raw?.messages).toHaveLength(1);
+
+    profile.recent = { ira: { at: 4, text: 'hi', intent: 'playful' } };
+    await flushPromises();
+    mocks.clearThread.mockClear();
+    body('[data-test="face-ira"]')?.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    await flushPromises();
+    body('[data-test="forget"]')?.click();
+    await flushPromises();
+    expect(profile.recent).toEqual({});
+    expect(mocks.clearThread).not.toHaveBeenCalled();
+  });
+
+  it('with the backend down stays usable: no faces, an error line that retries', async () => {
+    mocks.fetchShelf.mockResolvedValue([]);
+    mocks.personas = [];
+    await mountHub();
+    expect(body('[data-test="faces"]')).toBeNull();
+    expect(body('[data-test="shelf-error"]')?.textContent).toContain('Could not load the companions.');
+    mocks.fetchShelf.mockResolvedValue(shelf);
+    (body('[data-test="shelf-error"] button') as HTMLElement).click();
+    await flushPromises();
+    expect(body('[data-test="shelf-error"]')).toBeNull();
+    expect(document.body.querySelectorAll('.hub-card')).toHaveLength(2);
+  });
+
+  it('follows the profile: intent, seeking and country reload the shelf, persona restores by force', async () => {
+    const profile = useProfileStore();
+    await mountHub();
+    expect(mocks.fetchShelf).toHaveBeenCalledTimes(1);
+    expect(mocks.chat?.restore).toHaveBeenCalledWith({});
+    expect(mocks.chat?.backfillRecents).toHaveBeenCalledTimes(2);
+    profile.intent = 'talk';
+    await flushPromises();
+    profile.taste = { seeking: 'women' };
+    await flushPromises();
+    profile.country = 'IN';
+    await flushPromises();
+    expect(mocks.fetchShelf).toHaveBeenCalledTimes(4);
+    profile.persona = 'maya';
+    await flushPromises();
+    expect(mocks.chat?.restore).toHaveBeenLastCalledWith({ force: true });
+  });
+});
+
+describe('HubPage scenes', () => {
+  const scenes = [
+    { title: 'Rain', line: 'One awning', idea: 'x'.repeat(700), tint: '#336699' },
+    { title: 'Train', line: 'Night train', idea: 'Sleeper coach' },
+    { title: 'Roof', line: 'Terrace', idea: 'Up on the roof' },
+    { title: 'Fourth', line: '', idea: 'Not shown' },
+  ];
+
+  it('shows three tiles and begins a previewed scene in the Text room with its idea', async () => {
+    mocks.groups = [
+      { id: 'monsoon', scenes: scenes.slice(0, 2) },
+      { id: 'nights', scenes: scenes.slice(2) },
+    ];
+    mocks.castList.mockResolvedValue([
+      { id: 'asha', name: 'Asha', photo: '' },
+      { id: 'maya', name: 'Maya', photo: '' },
+    ]);
+    const profile = useProfileStore();
+    await mountHub();
+    expect(body('[data-test="play"]')?.textContent).toContain('Play something out');
+    expect(document.body.querySelectorAll('.hub-tile')).toHaveLength(3);
+    expect(document.body.textContent).not.toContain('All 4');
+
+    body('[data-test="scene-0"]')?.click();
+    await flushPromises();
+    expect(mocks.castList.mock.calls[0]?.[2]).toEqual(shelf);
+    body('[data-test="cast-maya"]')?.click();
+    await flushPromises();
+    body('[data-test="story-begin"]')?.click();
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('text');
+    expect(router.currentRoute.value.query).toEqual({ idea: 'x'.repeat(600), begin: '1' });
+    expect(profile.group).toBe('monsoon');
+    expect(profile.persona).toBe('maya');
+  });
+
+  it('has no block when the topic groups bring no scenes', async () => {
+    mocks.groups = [{ id: 'empty', scenes: [] }];
+    await mountHub();
+    expect(body('[data-test="play"]')).toBeNull();
+  });
+});
