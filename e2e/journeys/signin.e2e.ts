@@ -84,11 +84,17 @@ test('a username account made on one phone signs in on another and switches to i
   await recordPageLives(context);
   await fill(page, username, password);
   await page.locator('[data-test="submit"]').click();
-  await page.getByRole('status').filter({ hasText: `No account called ${username} yet. Tap again to create it.` }).waitFor();
+  await page
+    .getByRole('status')
+    .filter({ hasText: `No account called ${username} yet. Tap again to create it.` })
+    .waitFor();
   assert.equal((await page.locator('[data-test="submit"]').innerText()).trim(), `Create ${username}`);
   await page.screenshot({ path: `${SHOTS}-pending.png` });
   await page.locator('[data-test="submit"]').click();
-  await page.getByRole('status').filter({ hasText: `Done. Sign in as ${username} on any phone.` }).waitFor();
+  await page
+    .getByRole('status')
+    .filter({ hasText: `Done. Sign in as ${username} on any phone.` })
+    .waitFor();
   await page.waitForURL(/#\/welcome$/, { timeout: 5000 });
   assert.deepEqual(await lives(page), [], 'making the account does not reload the app');
   const registered = await currentUid(page);
@@ -158,7 +164,10 @@ test('registering an e-mail shows the check-your-email panel, then goes on', asy
 
   await page.locator('[data-test="password"]').fill('correct-horse');
   await page.locator('[data-test="submit"]').click();
-  await page.getByRole('status').filter({ hasText: `No account called ${address} yet.` }).waitFor();
+  await page
+    .getByRole('status')
+    .filter({ hasText: `No account called ${address} yet.` })
+    .waitFor();
   await page.locator('[data-test="submit"]').click();
   await page.locator('[data-test="check-email"]').waitFor();
   await page.getByText('One more step').waitFor();
