@@ -16,10 +16,10 @@ type Op =
   | { kind: 'clear'; sub: string };
 
 /** One round trip into the page; `sub` is a path below users/{uid} ('' for the profile's own collection). */
-function run<T>(page: Page, op: Op): Promise<T> {
-  return page.evaluate(
+async function run<T>(page: Page, op: Op): Promise<T> {
+  const result: unknown = await page.evaluate(
     (op) =>
-      new Promise((resolve, reject) => {
+      new Promise<unknown>((resolve, reject) => {
         const open = indexedDB.open('orvane-hosted-local');
         open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
@@ -60,7 +60,8 @@ function run<T>(page: Page, op: Op): Promise<T> {
         };
       }),
     op,
-  ) as Promise<T>;
+  );
+  return result as T;
 }
 
 /** The signed-in user's id, or null before the identity exists. */
