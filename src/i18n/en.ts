@@ -360,6 +360,17 @@ export const en: Record<string, string> = {
   'about.failed': 'Could not finish setting up. Your answers are still here — try again.',
   // Memory screen
   'memory.add_failed': 'That was not saved: {reason}',
+  // Text room
+  'brief.agoNow': 'just now',
+  'brief.agoMinutes': '{n} minutes ago',
+  'brief.agoHour': 'an hour ago',
+  'brief.agoHours': '{n} hours ago',
+  'brief.agoYesterday': 'yesterday',
+  'brief.agoDays': '{n} days ago',
+  'chat.storySub': '{name} takes a part in it — and writes the first message',
+  'chat.seePicture': "See {name}'s picture",
+  'chat.openPicture': 'Open the picture',
+  'story.forget': 'Delete this story',
 };
 
 export default en;

@@ -271,6 +271,17 @@ export const hi: Record<string, string> = {
   'ui.next': 'अगला',
   // About-you page
   'about.failed': 'सेटअप पूरा नहीं हो सका। आपके जवाब यहीं हैं — फिर से कोशिश करें।',
+  // Text room
+  'brief.agoNow': 'अभी-अभी',
+  'brief.agoMinutes': '{n} मिनट पहले',
+  'brief.agoHour': 'एक घंटा पहले',
+  'brief.agoHours': '{n} घंटे पहले',
+  'brief.agoYesterday': 'कल',
+  'brief.agoDays': '{n} दिन पहले',
+  'chat.storySub': 'इसमें {name} का भी एक किरदार होगा — और पहला मैसेज उन्हीं का होगा',
+  'chat.seePicture': '{name} की तस्वीर देखें',
+  'chat.openPicture': 'तस्वीर खोलें',
+  'story.forget': 'ये कहानी मिटाएँ',
 };
 
 export default hi;

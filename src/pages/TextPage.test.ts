@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { computed, nextTick, ref } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { QLayout, QPageContainer, Quasar } from 'quasar';
+import type { Message } from 'src/core/records';
+import { translate } from 'src/i18n';
+import { useProfileStore } from 'src/stores/profile';
+import { useRawStore } from 'src/textroom/raw';
+import TextPage from './TextPage.vue';
+
+vi.mock('src/core/identity', () => ({
+  auth: null,
+  db: null,
+  ready: Promise.resolve(null),
+  retrySignIn: async () => null,
+  recoverCache: () => false,
+}));
+
+vi.mock('src/catalog/companion', () => ({
+  currentCompanion: () => ({
+    personas: ref([]),
+    name: computed(() => 'Maya'),
+    art: computed(() => 'violet'),
+    blurb: computed(() => ''),
+    photo: computed(() => ''),
+    ownArt: ref({}),
+    record: computed(() => ({ id: 'maya', name: 'Maya', age: 29, gender: 'female', tag: 'Yoga teacher' })),
+    pron: computed(() => ({ subject: 'she', object: 'her', possessive: 'her', reflexive: 'herself', is: 'is' })),
+    loaded: Promise.resolve(),
+    refreshOwnArt: async () => undefined,
+  }),
+}));
+
+const stories = vi.hoisted(() => ({
+  listStories: vi.fn(async () => [] as Array<{ id: string; idea: string; at: number }>),
+  saveStory: vi.fn(async () => undefined),
+  deleteStory: vi.fn(async () => undefined),
+}));
+vi.mock('src/catalog/stories', () => stories);
+
+const blank = { render: () => null };
+
+async function setup(path = '/text', prepare?: (raw: ReturnType<typeof useRawStore>) => void) {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const profile = useProfileStore();
+  profile.persona = 'maya';
+  profile.onboarded = true;
+  const raw = useRawStore();
+  vi.spyOn(raw, 'loadModels').mockResolvedValue();
+  const restore = vi.spyOn(raw, 'restoreThread').mockImplementation(async () => {
+    raw.loadedRoom = raw.room;
+    raw.loaded = true;
+  });
+  prepare?.(raw);
+
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'chat', component: blank },
+      { path: '/text', name: 'text', component: TextPage },
+    ],
+  });
+  await router.push(path);
+  const replace = vi.spyOn(router, 'replace');
+  const wrapper = mount(
+    {
+      components: { QLayout, QPageContainer },
+      template: '<q-layout><q-page-container><router-view /></q-page-container></q-layout>',
+    },
+    {
+      attachTo: document.body,
+      global: {
+        plugins: [pinia, router, [Quasar, {}]],
+        mocks: { $t: (key: string, params?: Record<string, unknown>) => translate(key, params) },
+      },
+    },
+  );
+  await flushPromises();
+  return { wrapper, raw, profile, router, replace, restore };
+}
+
+const thread = (n: number, start = 1_000_000): Message[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `m${i}`,
+    role: i % 2 ? 'assistant' : 'user',
+    text: `Message ${i + 1}`,
+    at: start + i * 120_000,
+  }));
+
+const inBody = (selector: string) => document.body.querySelector(selector);
+
+beforeEach(() => {
+  for (const fn of Object.values(stories)) fn.mockClear();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('TextPage composer', () => {
+  it('sends on Enter only, shows the words at once, and gives them back when nothing went out', async () => {
+    const { wrapper, raw } = await setup();
+    let finish!: () => void;
+    const send = vi.spyOn(raw, 'send').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            raw.error = 'Could not load the companion: offline. Nothing was sent — the reply would not have been her.';
+            resolve();
+          };
+        }),
+    );
+    const box = wrapper.find('textarea[data-test="composer"]');
+    await box.setValue('hello there');
+
+    await box.trigger('keydown', { key: 'Enter', isComposing: true });
+    await box.trigger('keydown', { key: 'Enter', keyCode: 229 });
+    await box.trigger('keydown', { key: 'Enter', shiftKey: true });
+    expect(send).not.toHaveBeenCalled();
+
+    await box.trigger('keydown', { key: 'Enter' });
+    expect(send).toHaveBeenCalledWith('hello there');
+    expect((box.element as HTMLTextAreaElement).value).toBe('');
+    // the bubble is rendered by the very next update, before any reply
+    await nextTick();
+    expect(wrapper.find('[data-test="msg-user"] [data-test="bubble"]').text()).toBe('hello there');
+
+    finish();
+    await flushPromises();
+    expect(wrapper.find('[data-test="msg-user"]').exists()).toBe(false);
+    expect((box.element as HTMLTextAreaElement).value).toBe('hello there');
+    expect(wrapper.find('[data-test="error-banner"]').text()).toContain('Nothing was sent');
+  });
+
+  it('keeps the composer empty once the store holds the message', async () => {
+    const { wrapper, raw } = await setup();
+    vi.spyOn(raw, 'send').mockImplementation(async (text: string) => {
+      raw.messages.push({ role: 'user', text, at: Date.now() });
+    });
+    const box = wrapper.find('textarea[data-test="composer"]');
+    await box.setValue('  kept  ');
+    await wrapper.find('[data-test="send"]').trigger('click');
+    await flushPromises();
+    expect((box.element as HTMLTextAreaElement).value).toBe('');
+    expect(wrapper.findAll('[data-test="msg-user"]')).toHaveLength(1);
+  });
+
+  it('disables the starters and the send button while a reply is on its way', async () => {
+    const { wrapper, raw } = await setup();
+    const starters = () => wrapper.findAll('[data-test="starter"]');
+    expect(starters().map((b) => b.text())).toEqual(['Hi! How are you?', "Today wasn't a good day", 'Tell me something']);
+    raw.busy = true;
+    await nextTick();
+    expect(starters().every((b) => b.attributes('disabled') !== undefined)).toBe(true);
+    expect(wrapper.find('[data-test="typing"]').exists()).toBe(true);
+  });
+});
+
+describe('TextPage opening', () => {
+  it('begins a fantasy from the query and drops the query', async () => {
+    const start = vi.fn(async () => ({ started: true as const }));
+    const { replace, raw } = await setup('/text?idea=Rain%20at%20the%20ferry&begin=1', (store) => {
+      vi.spyOn(store, 'startScene').mockImplementation(start);
+    });
+    expect(replace).toHaveBeenCalledWith({ name: 'text' });
+    expect(raw.startScene).toHaveBeenCalledWith('Rain at the ferry', { name: 'Maya' });
+    expect(stories.saveStory).toHaveBeenCalledWith(undefined, 'Rain at the ferry');
+    expect(inBody('[data-test="story-sheet"]')).toBeNull();
+  });
+
+  it('puts a refused idea into the open sheet with the refusal as its note', async () => {
+    await setup('/text?idea=school%20days&begin=1', (store) => {
+      vi.spyOn(store, 'startScene').mockResolvedValue({ refused: 'Everyone in it has to be an adult.' });
+    });
+    await flushPromises();
+    expect(inBody('[data-test="story-note"]')?.textContent).toContain('Everyone in it has to be an adult.');
+    expect((inBody('textarea[data-test="story-idea"]') as HTMLTextAreaElement).value).toBe('school days');
+    expect(stories.saveStory).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['/text?story=1', ''],
+    [`/text?idea=${'x'.repeat(700)}`, 'x'.repeat(600)],
+  ])('%s opens the sheet without beginning', async (path, shown) => {
+    const { raw, replace } = await setup(path, (store) => vi.spyOn(store, 'startScene'));
+    await flushPromises();
+    expect(replace).toHaveBeenCalledWith({ name: 'text' });
+    expect(raw.startScene).not.toHaveBeenCalled();
+    expect((inBody('textarea[data-test="story-idea"]') as HTMLTextAreaElement).value).toBe(shown);
+    expect(stories.listStories).toHaveBeenCalled();
+  });
+
+  it('toggles a saved idea into the field and forgets one on ×', async () => {
+    stories.listStories.mockResolvedValueOnce([
+      { id: 's1', idea: 'Rain at the ferry', at: 2 },
+      { id: 's2', idea: 'A train to Jaipur', at: 1 },
+    ]);
+    const { wrapper } = await setup();
+    await wrapper.find('[data-test="story-button"]').trigger('click');
+    await flushPromises();
+    const field = () => (inBody('textarea[data-test="story-idea"]') as HTMLTextAreaElement).value;
+    const cards = () => [...document.body.querySelectorAll<HTMLButtonElement>('[data-test="story-saved"]')];
+    expect(cards().map((c) => c.textContent?.trim())).toEqual(['✍️Rain at the ferry', '✍️A train to Jaipur']);
+    cards()[0]?.click();
+    await flushPromises();
+    expect(field()).toBe('Rain at the ferry');
+    cards()[0]?.click();
+    await flushPromises();
+    expect(field()).toBe('');
+    cards()[1]?.click();
+    await flushPromises();
+    document.body.querySelectorAll<HTMLButtonElement>('[data-test="story-forget"]')[1]?.click();
+    await flushPromises();
+    expect(field()).toBe('');
+    expect(cards()).toHaveLength(1);
+    expect(stories.deleteStory).toHaveBeenCalledWith(undefined, 's2');
+  });
+
+  it('stops showing the skeleton after 6 s of loading', async () => {
+    vi.useFakeTimers();
+    try {
+      const { wrapper } = await setup('/text', (store) => {
+        vi.spyOn(store, 'restoreThread').mockImplementation(() => {
+          store.restoring = true;
+          return new Promise<void>(() => undefined);
+        });
+      });
+      expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true);
+      await vi.advanceTimersByTimeAsync(5990);
+      expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false);
+      expect(wrapper.find('[data-test="empty"]').exists()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('TextPage thread', () => {
+  it('shows "Hide n again" with the folded count while everything is shown', async () => {
+    const messages = thread(30);
+    const { wrapper, profile } = await setup('/text', (store) => {
+      store.messages = messages;
+    });
+    profile.textCut = { maya: messages[12]?.at ?? 0 };
+    profile.textShowingAll = { maya: true };
+    await nextTick();
+    expect(wrapper.find('[data-test="fold-chip"]').text()).toContain('Hide 12 again');
+    expect(wrapper.findAll('[data-test="msg-user"], [data-test="msg-her"]')).toHaveLength(30);
+    profile.textShowingAll = { maya: false };
+    await nextTick();
+    expect(wrapper.find('[data-test="fold-chip"]').text()).toContain('12 hidden');
+    expect(wrapper.findAll('[data-test="msg-user"], [data-test="msg-her"]')).toHaveLength(18);
+  });
+
+  it('shows pending, failed and unusable pictures as text, never as a source', async () => {
+    const { wrapper } = await setup('/text', (store) => {
+      store.messages = [
+        { role: 'assistant', text: 'one moment', at: 1, photoPending: true, clipWanted: true },
+        { role: 'assistant', text: 'there', at: 2, photo: 'javascript:alert(1)' },
+        { role: 'assistant', text: 'no', at: 3, photoFailed: 'She would rather not send that one.' },
+      ];
+    });
+    expect(wrapper.find('[data-test="media-pending"]').text()).toContain('making a video — about a minute…');
+    const failed = wrapper.findAll('[data-test="media-failed"]').map((n) => n.text());
+    expect(failed).toEqual(["The photo didn't send.", 'She would rather not send that one.']);
+    expect(wrapper.find('[data-test="photo"]').exists()).toBe(false);
+  });
+});

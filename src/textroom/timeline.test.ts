@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import type { Message } from 'src/core/records';
+import { agoText, buildRows, isVideoAddress, shortIdea, starterKey } from './timeline';
+
+const MIN = 60000;
+
+describe('agoText', () => {
+  it.each([
+    [0, 'just now'],
+    [89_999, 'just now'], // rounds to 1 minute
+    [90_000, '2 minutes ago'],
+    [59 * MIN, '59 minutes ago'],
+    [59.5 * MIN, 'an hour ago'], // 60 minutes round to 1 hour
+    [89 * MIN, 'an hour ago'],
+    [90 * MIN, '2 hours ago'],
+    [23 * 60 * MIN, '23 hours ago'],
+    [23.5 * 60 * MIN, 'yesterday'],
+    [35 * 60 * MIN + 29 * MIN, 'yesterday'], // 35 hours → 1.46 days
+    [36 * 60 * MIN - 20 * MIN, '2 days ago'], // rounds to 36 hours first
+    [36 * 60 * MIN, '2 days ago'],
+    [10 * 24 * 60 * MIN, '10 days ago'],
+    [-5000, 'just now'],
+  ])('%i ms → %s', (elapsed, text) => {
+    expect(agoText(elapsed)).toBe(text);
+  });
+});
+
+describe('shortIdea', () => {
+  it.each([
+    ['one two three four five six seven eight nine ten', 'one two three four five six seven…'],
+    ['one two three four five six seven', 'one two three four five six seven'],
+    ['  spaced   out\nidea ', 'spaced out idea'],
+  ])('%j → %j', (idea, shown) => expect(shortIdea(idea)).toBe(shown));
+});
+
+const msg = (role: 'user' | 'assistant', at: number, extra: Partial<Message> = {}): Message => ({ role, text: 'x', at, ...extra });
+
+describe('buildRows', () => {
+  it('marks the opener with its idea and the first message after a fantasy', () => {
+    const list = [
+      msg('user', 1 * MIN),
+      msg('assistant', 10 * MIN, { scene: true, idea: 'one two three four five six seven eight nine ten' }),
+      msg('user', 11 * MIN, { inScene: 10 * MIN }),
+      msg('assistant', 11 * MIN + 5, { inScene: 10 * MIN }),
+      msg('user', 30 * MIN),
+    ];
+    const rows = buildRows(list, { cut: 20 * MIN, scene: null });
+    expect(rows.map((r) => r.mark)).toEqual([
+      null,
+      { kind: 'began', idea: 'one two three four five six seven…' },
+      null,
+      null,
+      { kind: 'ended' },
+    ]);
+  });
+
+  it('an opener without an idea shows the plain mark; the running scene lends its idea', () => {
+    const opener = msg('assistant', 10 * MIN, { scene: true, id: 'a' });
+    expect(buildRows([opener], { cut: 0, scene: null })[0]?.mark).toEqual({ kind: 'began', idea: '' });
+    expect(buildRows([opener], { cut: 0, scene: { idea: 'rain at the station', at: 10 * MIN } })[0]?.mark).toEqual({
+      kind: 'began',
+      idea: 'rain at the station',
+    });
+  });
+
+  it('stored messages after an opener stay in the fantasy until the cut', () => {
+    const list = [
+      msg('assistant', 10 * MIN, { scene: true, id: 'a' }),
+      msg('user', 11 * MIN, { id: 'b' }),
+      msg('assistant', 12 * MIN, { id: 'c' }),
+      msg('user', 40 * MIN, { id: 'd' }),
+    ];
+    const rows = buildRows(list, { cut: 30 * MIN, scene: null });
+    expect(rows.map((r) => r.inFantasy)).toEqual([true, true, true, false]);
+    expect(rows.map((r) => r.mark?.kind ?? null)).toEqual(['began', null, null, 'ended']);
+  });
+
+  it('shows the portrait on the first of a run and the time on the last of a group', () => {
+    const list = [
+      msg('user', 1 * MIN),
+      msg('user', 1 * MIN + 10),
+      msg('user', 2 * MIN), // another minute
+      msg('assistant', 2 * MIN + 5),
+      msg('assistant', 2 * MIN + 9),
+    ];
+    const rows = buildRows(list, { cut: 0, scene: null });
+    expect(rows.map((r) => r.face)).toEqual([true, false, false, true, false]);
+    expect(rows.map((r) => r.last)).toEqual([false, true, true, false, true]);
+  });
+});
+
+describe('starterKey', () => {
+  const has = (key: string) => key === 'opener.hello.female';
+  it.each([
+    ['opener.hello', 'female', 'opener.hello.female'],
+    ['opener.hello', 'Female', 'opener.hello.female'],
+    ['opener.hello', 'male', 'opener.hello'],
+    ['opener.badday', 'female', 'opener.badday'],
+    ['opener.hello', undefined, 'opener.hello'],
+  ])('%s for %s → %s', (base, gender, key) => expect(starterKey(base, gender, has)).toBe(key));
+});
+
+describe('isVideoAddress', () => {
+  it.each([
+    ['https://x.test/a/clip.mp4', true],
+    ['https://x.test/a/clip.MP4?sig=1', true],
+    ['https://x.test/a/clip.mp4x', false],
+    ['https://x.test/a/photo.jpg', false],
+  ])('%s → %s', (address, video) => expect(isVideoAddress(address)).toBe(video));
+});

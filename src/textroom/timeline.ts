@@ -1,0 +1,131 @@
+// What the Text room's thread shows around the messages: the fantasy marks,
+// whose portrait stands beside which message, the time lines, the "ago" text
+// of the fantasy briefing and the starter texts.
+import type { Message } from 'src/core/records';
+import { translate } from 'src/i18n';
+
+/** Times a clip plays on its own after a tap. */
+export const CLIP_PLAYS = 2;
+
+/** Words of a fantasy idea shown in its thread mark. */
+export const MARK_WORDS = 7;
+
+/** The briefing's {ago} text for the time since the last message. */
+export function agoText(elapsedMs: number): string {
+  const minutes = Math.round(Math.max(0, elapsedMs) / 60000);
+  if (minutes < 2) return translate('brief.agoNow');
+  if (minutes < 60) return translate('brief.agoMinutes', { n: minutes });
+  const hours = Math.round(minutes / 60);
+  if (hours < 24) return hours === 1 ? translate('brief.agoHour') : translate('brief.agoHours', { n: hours });
+  const days = Math.round(hours / 24);
+  return days === 1 ? translate('brief.agoYesterday') : translate('brief.agoDays', { n: days });
+}
+
+/** An idea cut to its first seven words, with "…" when something was cut. */
+export function shortIdea(idea: string): string {
+  const words = idea.trim().split(/\s+/).filter(Boolean);
+  if (words.length <= MARK_WORDS) return words.join(' ');
+  return `${words.slice(0, MARK_WORDS).join(' ')}…`;
+}
+
+/** Hour and minute in the device's time format, two digits each. */
+export function clockTime(at: number, locale?: string): string {
+  if (!Number.isFinite(at) || at <= 0) return '';
+  try {
+    return new Date(at).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  } catch {
+    return '';
+  }
+}
+
+export type ThreadMark = { kind: 'began'; idea: string } | { kind: 'ended' } | null;
+
+export interface Row {
+  message: Message;
+  /** Index in the visible list. */
+  index: number;
+  /** Stable key for the list. */
+  key: string;
+  mark: ThreadMark;
+  /** First of a run of messages of one side: the portrait stands beside it. */
+  face: boolean;
+  /** Last of a group (next message has the other role or another minute): its time shows. */
+  last: boolean;
+  inFantasy: boolean;
+}
+
+export interface RowContext {
+  /** The stored cut of the companion (0 when none), whether or not everything is shown. */
+  cut: number;
+  /** The running fantasy, when one runs in this room. */
+  scene: { idea: string; at: number } | null;
+}
+
+const atOf = (message: Message | undefined): number =>
+  message && typeof message.at === 'number' && Number.isFinite(message.at) ? message.at : 0;
+const minuteOf = (message: Message | undefined) => Math.floor(atOf(message) / 60000);
+
+/**
+ * Whether each message belongs to a fantasy. Messages sent in this session
+ * carry `inScene`; stored ones keep only the opener's `scene` flag, so a
+ * message without the mark goes with the one before it, unless the cut lies
+ * between them (ending a fantasy or starting afresh always moves the cut).
+ */
+export function fantasyFlags(messages: readonly Message[], context: RowContext): boolean[] {
+  const flags: boolean[] = [];
+  const sceneAt = context.scene?.at ?? 0;
+  messages.forEach((message, i) => {
+    const at = atOf(message);
+    let inside: boolean;
+    if (message.scene === true) inside = true;
+    else if (typeof message.inScene === 'number' && message.inScene > 0) inside = true;
+    else if (sceneAt && at >= sceneAt) inside = true;
+    else if (message.id && i > 0) {
+      const before = atOf(messages[i - 1]);
+      const crossesCut = context.cut > 0 && before < context.cut && at >= context.cut;
+      inside = (flags[i - 1] ?? false) && !crossesCut;
+    } else inside = false;
+    flags.push(inside);
+  });
+  return flags;
+}
+
+export function buildRows(messages: readonly Message[], context: RowContext): Row[] {
+  const flags = fantasyFlags(messages, context);
+  return messages.map((message, index) => {
+    const previous = messages[index - 1];
+    const next = messages[index + 1];
+    let mark: ThreadMark = null;
+    if (message.scene === true) {
+      let idea = typeof message.idea === 'string' ? message.idea : '';
+      if (!idea && context.scene && context.scene.at === atOf(message)) idea = context.scene.idea;
+      mark = { kind: 'began', idea: idea.trim() ? shortIdea(idea) : '' };
+    } else if (index > 0 && !flags[index] && flags[index - 1]) {
+      mark = { kind: 'ended' };
+    }
+    return {
+      message,
+      index,
+      key: message.id || `${message.role}-${atOf(message)}-${index}`,
+      mark,
+      face: !previous || previous.role !== message.role || mark !== null,
+      last: !next || next.role !== message.role || minuteOf(next) !== minuteOf(message),
+      inFantasy: flags[index] ?? false,
+    };
+  });
+}
+
+/** A starter text's key: the gendered variant when the catalog has one. */
+export function starterKey(base: string, gender: unknown, has: (key: string) => boolean): string {
+  const g = typeof gender === 'string' ? gender.trim().toLowerCase() : '';
+  if (g === 'female' || g === 'male') {
+    const key = `${base}.${g}`;
+    if (has(key)) return key;
+  }
+  return base;
+}
+
+/** A video address: ".mp4" at the end, or before a query. */
+export function isVideoAddress(address: string): boolean {
+  return /\.mp4(\?|$)/i.test(address);
+}
