@@ -1,5 +1,6 @@
 // English catalog: the reference, every key the app shows.
 export const en: Record<string, string> = {
+  'nav.home': 'Home',
   'nav.chat': 'Chat',
   'nav.companions': 'Companions',
   'nav.stories': 'Fantasies',

@@ -1,5 +1,6 @@
 // Hindi catalog (Devanagari). Keys missing here fall back to English.
 export const hi: Record<string, string> = {
+  'nav.home': 'होम',
   'nav.chat': 'चैट',
   'nav.companions': 'साथी',
   'nav.stories': 'फ़ैंटेसी',
