@@ -6,17 +6,30 @@ import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import type { ChatReply, ChatRequest, RawReply, RawRequest, StyleReply, Turn, When } from 'src/core/contract';
-import type { Companion, Message, RecentEntry, RunningScene } from 'src/core/records';
+import type { Companion, Message, RecentEntry } from 'src/core/records';
 import { translate } from 'src/i18n';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
 import { parseScene, sceneWriterInstructions, writerInput, type SceneWho } from 'src/conversation/scenes';
-import { fetchPicture } from 'src/conversation/pictures';
+import {
+  CHAT_FOLD,
+  errorText,
+  historyOf,
+  KEEP_DEFAULT,
+  num,
+  optionalChoices,
+  sceneCast,
+  sceneStateOf,
+  str,
+  useRoomThread,
+  userContext,
+  whenOf,
+  type SceneState,
+} from 'src/conversation/room';
 import * as speech from 'src/conversation/speech';
-import { chatRoomId, clearThread, lastMessage, loadThread, saveMessage } from 'src/conversation/threads';
+import { chatRoomId, clearThread, lastMessage, saveMessage } from 'src/conversation/threads';
 
-/** History turns sent with a message. */
-export const HISTORY_LIMIT = 24;
+export { HISTORY_LIMIT, KEEP_DEFAULT, type SceneState } from 'src/conversation/room';
 /** Most messages `visible` shows. */
 export const VIEW_CAP = 200;
 /** User messages between two style refreshes, and how many messages a refresh reads. */
@@ -24,29 +37,9 @@ export const STYLE_EVERY = 8;
 export const STYLE_WINDOW = 40;
 /** Length of the text kept in a recent entry. */
 export const RECENT_TEXT = 160;
-/** Messages `hideOlder` leaves visible unless told otherwise. */
-export const KEEP_DEFAULT = 20;
-
-export interface SceneState {
-  idea: string;
-  at: number;
-  setting: string;
-}
 
 /** What `startScene` gives back: a refusal to show, "started", null on failure, undefined when not begun. */
 export type SceneStart = { refused: string } | 'started' | null | undefined;
-
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const timeOf = (message: Message): number => num(message.at);
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
 
 /**
  * Cuts a reply into at most three bubbles: sentences, with short ones glued
@@ -118,79 +111,36 @@ export const useChatStore = defineStore('chat', () => {
   const persona = computed(() => str(profile.persona));
   const room = computed(() => chatRoomId(persona.value, str(profile.threadOwner)));
 
-  /** The cut as stored, ignoring show-all. */
-  const storedCut = computed(() => {
-    const stored: unknown = profile.hiddenBefore;
-    if (typeof stored === 'number') return num(stored);
-    if (stored && typeof stored === 'object') return num((stored as Record<string, unknown>)[persona.value]);
-    return 0;
+  const thread = useRoomThread({
+    profile,
+    keys: CHAT_FOLD,
+    sceneKey: 'scene',
+    companionId: persona,
+    room,
+    messages,
+    loadedRoom,
+    restoring,
+    scene,
+    script: sceneScript,
+    pictureSource: '',
   });
-  const showingAll = computed(
-    () => (profile.showingAll as Record<string, unknown> | undefined)?.[persona.value] === true,
-  );
-  const cut = computed(() => (showingAll.value ? 0 : storedCut.value));
+  const { showingAll, cut, storedCut, afterCut, forModel, append, startSave, ownCompanion, cutPatch } = thread;
 
-  /** The messages, only while they are the current room's. */
-  const current = computed<Message[]>(() => (loadedRoom.value === room.value ? messages.value : []));
-  const afterCut = computed(() =>
-    cut.value ? current.value.filter((message) => timeOf(message) >= cut.value) : current.value,
-  );
   const visible = computed(() => {
     if (starting.value) return [];
     const list = afterCut.value;
     return list.length > VIEW_CAP ? list.slice(list.length - VIEW_CAP) : list;
   });
   const beyondCap = computed(() => Math.max(0, afterCut.value.length - VIEW_CAP));
-  const hiding = computed(() =>
-    cut.value ? current.value.filter((message) => timeOf(message) < cut.value).length : 0,
-  );
-  const foldable = computed(() =>
-    storedCut.value ? current.value.filter((message) => timeOf(message) < storedCut.value).length : 0,
-  );
-  const forModel = computed<Message[]>(() => {
-    const since = num(scene.value?.at);
-    if (sceneScript.value && since) return current.value.filter((message) => timeOf(message) >= since);
-    return current.value.filter((message) => timeOf(message) >= storedCut.value && !message.inScene && !message.scene);
-  });
+  /** Messages before the cut in force; none while everything is shown. */
+  const hiding = computed(() => thread.countBefore(cut.value));
+  /** Messages before the stored cut, whether or not everything is shown. */
+  const foldable = computed(() => thread.countBefore(storedCut.value));
   const stale = computed(() => loadedRoom.value !== room.value || starting.value);
-
-  /** Adds a message to the list and hands back the live record. */
-  function append(message: Message): Message {
-    messages.value.push(message);
-    return messages.value[messages.value.length - 1] ?? message;
-  }
-
-  /** Starts saving a message; the pending save stays on it and fills in `id`. */
-  function startSave(message: Message, target: string): void {
-    message.saving = saveMessage(message, target).then((id) => {
-      if (id) message.id = id;
-      return id;
-    });
-  }
 
   function recentMap(): Record<string, RecentEntry> {
     const stored: unknown = profile.recent;
     return stored && typeof stored === 'object' ? { ...(stored as Record<string, RecentEntry>) } : {};
-  }
-
-  function cutsWith(id: string, at: number): Record<string, number> {
-    const stored: unknown = profile.hiddenBefore;
-    const map = stored && typeof stored === 'object' ? { ...(stored as Record<string, number>) } : {};
-    map[id] = at;
-    return map;
-  }
-
-  function showAllWith(id: string, on: boolean): Record<string, boolean> {
-    const stored: unknown = profile.showingAll;
-    const map = stored && typeof stored === 'object' ? { ...(stored as Record<string, boolean>) } : {};
-    map[id] = on;
-    return map;
-  }
-
-  function ownCompanion(id: string): Companion | undefined {
-    const list: unknown = profile.customPersonas;
-    if (!Array.isArray(list)) return undefined;
-    return (list as Companion[]).find((entry) => entry && entry.id === id);
   }
 
   // ---- recents -----------------------------------------------------------
@@ -330,23 +280,13 @@ export const useChatStore = defineStore('chat', () => {
       brain: str(profile.brain),
       bolder: profile.bolder === true,
       delivery: false,
-      profile: {
-        name: str(profile.name),
-        country: str(profile.country),
-        city: str(profile.city),
-        script: str(profile.script),
-        style: str(profile.style),
-        facts: [...memory.texts],
-        photos: profile.photos !== false,
-      },
+      profile: userContext(profile, memory),
       history,
       when,
       text,
+      ...optionalChoices(profile),
     };
     if (own) body.custom = { name: str(own.name), tag: str(own.tag), instructions: str(own.instructions) };
-    if (str(profile.heat)) body.heat = str(profile.heat);
-    if (str(profile.intent)) body.intent = str(profile.intent);
-    if (str(profile.group)) body.group = str(profile.group);
     if (str(profile.model)) body.model = str(profile.model);
     if (sceneScript.value) body.scene = sceneScript.value;
     if (audio) {
@@ -370,12 +310,9 @@ export const useChatStore = defineStore('chat', () => {
     try {
       startAmbienceIfWanted();
 
-      const window = forModel.value;
-      const history: Turn[] = window
-        .slice(-HISTORY_LIMIT)
-        .map((message) => ({ role: message.role, content: str(message.text) }));
+      const { history, lastAt } = historyOf(forModel.value);
       const now = Date.now();
-      const when: When = { now, offset: new Date().getTimezoneOffset(), lastAt: num(window[window.length - 1]?.at) };
+      const when = whenOf(lastAt, now);
       const sceneAt = num(scene.value?.at);
       const mark = sceneAt ? { inScene: sceneAt } : {};
 
@@ -451,10 +388,7 @@ export const useChatStore = defineStore('chat', () => {
           .catch(() => undefined);
       }
       void restyle();
-      const description = str(reply.photo).trim();
-      if (description && last) {
-        void fetchPhoto(last, description, str(reply.photoKind) || 'photo', said, str(reply.photoTurn));
-      }
+      thread.fetchReplyPhoto(reply, last, said);
       return reply;
     } catch (failure) {
       error.value = errorText(failure);
@@ -464,52 +398,31 @@ export const useChatStore = defineStore('chat', () => {
     }
   }
 
-  function fetchPhoto(
+  /** A picture for a reply, stored in the current room. */
+  const fetchPhoto = (
     message: Message | null | undefined,
     description: string,
-    kind = 'photo',
-    said = '',
-    turnId = '',
-  ): Promise<void> {
-    return fetchPicture(message, {
-      description,
-      kind,
-      said,
-      turnId,
-      room: room.value,
-      persona: persona.value,
-      source: '',
-    });
-  }
+    kind?: string,
+    said?: string,
+    turnId?: string,
+  ) => thread.fetchPhoto(message, description, kind, said, turnId);
 
   // ---- loading -----------------------------------------------------------
 
-  let restoreTurn = 0;
   async function restore(options: { force?: boolean } = {}): Promise<void> {
-    const target = room.value;
-    if (loadedRoom.value === target && !options.force) return;
-    const switching = loadedRoom.value !== target;
-    const turn = ++restoreTurn;
-    if (switching) {
-      messages.value = [];
-      scene.value = null;
-      sceneScript.value = '';
-      loadedRoom.value = '';
-      restoring.value = true;
-    }
-    const list = await loadThread(target);
-    if (room.value !== target) {
-      // The companion changed while this room loaded; its restore takes over.
-      if (turn === restoreTurn) restoring.value = false;
-      return;
-    }
+    const load = await thread.loadRoom(!!options.force);
+    if (!load) return;
+    const { target, list, switching } = load;
+    // Once this room is in, it is no longer restoring, even while a later restore still loads.
     restoring.value = false;
+    // A forced restore takes the stored list; an unforced one that found the room loaded meanwhile keeps it.
     if (options.force || switching || !messages.value.length) messages.value = list;
     loadedRoom.value = target;
+    // A stored scene counts only in the room it was started in, and never over a running one.
     const stored = profile.scene;
     if (stored && str(stored.script) && stored.room === target && !sceneScript.value) {
       sceneScript.value = stored.script;
-      scene.value = { idea: str(stored.idea), at: num(stored.at), setting: str(stored.setting) };
+      scene.value = sceneStateOf(stored);
     }
     const newest = messages.value[messages.value.length - 1];
     try {
@@ -546,10 +459,7 @@ export const useChatStore = defineStore('chat', () => {
       await ensureCompanion();
       const language =
         str(own?.language) || str(companion.value?.id === id ? companion.value?.language : '') || 'hindi';
-      const cast: SceneWho = own
-        ? { name: str(own.name), age: own.age, tag: own.tag }
-        : { name: str(who?.name), age: who?.age, tag: who?.tag };
-      const input = writerInput(wanted, cast, str(profile.script), language);
+      const input = writerInput(wanted, sceneCast(own, who), str(profile.script), language);
       const reply = await apiJson<Partial<RawReply>>('/raw', {
         method: 'POST',
         body: { brain: 'gemini', system: sceneWriterInstructions, history: [], text: input } satisfies RawRequest,
@@ -557,23 +467,8 @@ export const useChatStore = defineStore('chat', () => {
       const parsed = parseScene(reply?.text);
       if (parsed.refused !== undefined) return { refused: parsed.refused };
 
-      const at = Date.now();
-      const record: RunningScene = {
-        idea: wanted,
-        at,
-        script: parsed.script,
-        room: sceneRoom,
-        setting: parsed.setting,
-      };
-      await profile.save({ hiddenBefore: cutsWith(id, at), scene: record });
-      const opener: Message = { role: 'assistant', text: parsed.opener, at, scene: true, idea: wanted };
-      if (room.value === sceneRoom) {
-        sceneScript.value = parsed.script;
-        scene.value = { idea: wanted, at, setting: parsed.setting };
-        startSave(append(opener), sceneRoom);
-      } else {
-        void saveMessage(opener, sceneRoom);
-      }
+      // The list in memory stays: the cut folds the past away behind the scene.
+      await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: false });
       return 'started';
     } catch (failure) {
       error.value = errorText(failure);
@@ -586,49 +481,30 @@ export const useChatStore = defineStore('chat', () => {
 
   async function leaveScene(extra: { group?: string }): Promise<void> {
     const id = persona.value;
-    scene.value = null;
-    sceneScript.value = '';
+    thread.dropScene();
     if (!id) {
       await profile.save({ scene: null, ...extra });
       return;
     }
-    await profile.save({
-      hiddenBefore: cutsWith(id, Date.now()),
-      showingAll: showAllWith(id, false),
-      scene: null,
-      ...extra,
-    });
+    await profile.save({ ...cutPatch(id, Date.now(), false), scene: null, ...extra });
   }
 
   const endScene = (): Promise<void> => leaveScene({});
   const startFresh = (): Promise<void> => leaveScene({ group: '' });
 
-  async function hideOlder(keep: number = KEEP_DEFAULT): Promise<void> {
-    const count = typeof keep === 'number' && keep >= 1 ? Math.floor(keep) : KEEP_DEFAULT;
-    const id = persona.value;
-    const list = afterCut.value;
-    if (!id || list.length <= count) return;
-    const mark = list[list.length - count];
-    await profile.save({ hiddenBefore: cutsWith(id, num(mark?.at) || Date.now()) });
-  }
-
-  async function setShowingAll(on: boolean): Promise<void> {
-    const id = persona.value;
-    if (!id) return;
-    await profile.save({ showingAll: showAllWith(id, on) });
-  }
-
-  const showEverything = () => setShowingAll(true);
-  const hideAgain = () => setShowingAll(false);
+  /** Folding older messages leaves show-all as it is. */
+  const hideOlder = (keep: number = KEEP_DEFAULT): Promise<void> => thread.hideOlder(keep, { showAllOff: false });
+  const showEverything = () => thread.setShowingAll(true);
+  const hideAgain = () => thread.setShowingAll(false);
 
   async function clear(): Promise<void> {
     const id = persona.value;
     const target = room.value;
     messages.value = [];
-    scene.value = null;
-    sceneScript.value = '';
+    thread.dropScene();
     if (id) {
-      await profile.save({ hiddenBefore: cutsWith(id, 0), scene: null });
+      // The cut goes back to none; show-all stays as it is.
+      await profile.save({ ...cutPatch(id, 0), scene: null });
       await profile.forgetRecent(id);
     } else {
       await profile.save({ scene: null });

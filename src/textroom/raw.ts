@@ -17,29 +17,37 @@ import type {
   VeniceStoryReply,
   VeniceStoryRequest,
 } from 'src/core/contract';
-import type { Companion, Message, RunningScene } from 'src/core/records';
+import type { Message } from 'src/core/records';
 import { translate } from 'src/i18n';
 import { getItem, getJson, setJson } from 'src/platform/storage';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
 import { parseScene, sceneWriterInstructions, writerInput, type SceneWho } from 'src/conversation/scenes';
-import { fetchPicture } from 'src/conversation/pictures';
-import { clearThread, loadThread, saveMessage, textRoomId } from 'src/conversation/threads';
+import {
+  errorText,
+  historyOf,
+  KEEP_DEFAULT,
+  num,
+  optionalChoices,
+  sceneCast,
+  sceneStateOf,
+  str,
+  TEXT_FOLD,
+  useRoomThread,
+  userContext,
+  whenOf,
+  type SceneState,
+} from 'src/conversation/room';
+import { clearThread, textRoomId } from 'src/conversation/threads';
+
+export { HISTORY_LIMIT, type SceneState } from 'src/conversation/room';
 
 /** Local key of the cached persona prompt. */
 export const PERSONA_CACHE_KEY = 'mirelo.persona.v1';
 /** Local key that turns on the prompt diagnostic. */
 export const DEBUG_KEY = 'mirelo.debug';
-/** History turns sent with a message. */
-export const HISTORY_LIMIT = 24;
 /** Further asks when a reply gives itself away as a model. */
 export const REASKS = 2;
-
-export interface SceneState {
-  idea: string;
-  at: number;
-  setting: string;
-}
 
 export type SceneStart = { started: true } | { refused: string | undefined } | undefined;
 
@@ -100,18 +108,6 @@ export function disclosesModel(text: unknown): boolean {
   return typeof text === 'string' && selfDisclosurePattern.test(text);
 }
 
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const timeOf = (message: Message): number => num(message.at);
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
-
 function validTurns(value: unknown): Turn[] {
   if (!Array.isArray(value)) return [];
   return value
@@ -162,49 +158,27 @@ export const useRawStore = defineStore('raw', () => {
 
   const companionId = computed(() => str(profile.persona));
   const room = computed(() => textRoomId(companionId.value, str(profile.textOwner)));
-  const storedCut = computed(() => num((profile.textCut as Record<string, unknown> | undefined)?.[companionId.value]));
-  const showingAll = computed(
-    () => (profile.textShowingAll as Record<string, unknown> | undefined)?.[companionId.value] === true,
-  );
-  const cut = computed(() => (showingAll.value ? 0 : storedCut.value));
-  const current = computed<Message[]>(() => (loadedRoom.value === room.value ? messages.value : []));
-  const visible = computed(() =>
-    cut.value ? current.value.filter((message) => timeOf(message) >= cut.value) : current.value,
-  );
-  const hiding = computed(() =>
-    storedCut.value ? current.value.filter((message) => timeOf(message) < storedCut.value).length : 0,
-  );
-  const forModel = computed<Message[]>(() => {
-    const since = num(scene.value?.at);
-    if (system.value && since) return current.value.filter((message) => timeOf(message) >= since);
-    return current.value.filter((message) => timeOf(message) >= storedCut.value && !message.inScene && !message.scene);
+  const thread = useRoomThread({
+    profile,
+    keys: TEXT_FOLD,
+    sceneKey: 'textScene',
+    companionId,
+    room,
+    messages,
+    loadedRoom,
+    restoring,
+    scene,
+    script: system,
+    pictureSource: 'venice',
   });
+  const { showingAll, cut, storedCut, forModel, append, startSave, ownCompanion, cutPatch } = thread;
+
+  /** Every message after the cut: this room sets no cap on what is shown. */
+  const visible = thread.afterCut;
+  /** Messages before the stored cut, whether or not everything is shown. */
+  const hiding = computed(() => thread.countBefore(storedCut.value));
   const stale = computed(() => loadedRoom.value !== room.value);
   const cacheKey = computed(() => personaCacheKey(profile, memory.facts.length));
-
-  function ownCompanion(id: string): Companion | undefined {
-    const list: unknown = profile.customPersonas;
-    if (!Array.isArray(list)) return undefined;
-    return (list as Companion[]).find((entry) => entry && entry.id === id);
-  }
-
-  function mapWith<T>(stored: unknown, id: string, value: T): Record<string, T> {
-    const map = stored && typeof stored === 'object' ? { ...(stored as Record<string, T>) } : {};
-    map[id] = value;
-    return map;
-  }
-
-  function append(message: Message): Message {
-    messages.value.push(message);
-    return messages.value[messages.value.length - 1] ?? message;
-  }
-
-  function startSave(message: Message, target: string): void {
-    message.saving = saveMessage(message, target).then((id) => {
-      if (id) message.id = id;
-      return id;
-    });
-  }
 
   // ---- persona prompt ----------------------------------------------------
 
@@ -225,10 +199,6 @@ export const useRawStore = defineStore('raw', () => {
     personaKey.value = str(record.personaKey);
   }
 
-  function whenOf(lastAt: number) {
-    return { now: Date.now(), offset: new Date().getTimezoneOffset(), lastAt };
-  }
-
   /** The persona prompt for the current profile state; fetched when the cache key changed. Rejects on failure. */
   async function loadPersona(history: Turn[], said: string, lastAt: number): Promise<string> {
     const key = cacheKey.value;
@@ -243,22 +213,12 @@ export const useRawStore = defineStore('raw', () => {
       history,
       text: said,
       when: whenOf(lastAt),
-      profile: {
-        name: str(profile.name),
-        country: str(profile.country),
-        city: str(profile.city),
-        script: str(profile.script),
-        style: str(profile.style),
-        facts: [...memory.texts],
-        photos: profile.photos !== false,
-      },
+      profile: userContext(profile, memory),
+      ...optionalChoices(profile),
     };
     if (own) {
       body.custom = { name: str(own.name), age: num(own.age), tag: str(own.tag), instructions: str(own.instructions) };
     }
-    if (str(profile.heat)) body.heat = str(profile.heat);
-    if (str(profile.intent)) body.intent = str(profile.intent);
-    if (str(profile.group)) body.group = str(profile.group);
     const reply = await apiJson<Partial<PromptReply>>('/prompt', { method: 'POST', body });
     const prompt = str(reply?.system).trim();
     if (!prompt) throw new Error('the answer held no prompt');
@@ -292,11 +252,7 @@ export const useRawStore = defineStore('raw', () => {
     const turnRoom = room.value;
     const turnCompanion = companionId.value;
     try {
-      const window = forModel.value;
-      const history = window
-        .slice(-HISTORY_LIMIT)
-        .map((message) => ({ role: message.role, content: str(message.text) }));
-      const lastAt = num(window[window.length - 1]?.at);
+      const { history, lastAt } = historyOf(forModel.value);
 
       let prompt: string;
       try {
@@ -374,10 +330,7 @@ export const useRawStore = defineStore('raw', () => {
       const live = room.value === turnRoom ? append(answer) : answer;
       startSave(live, turnRoom);
 
-      const description = str(reply.photo).trim();
-      if (description) {
-        void fetchPhoto(live, description, str(reply.photoKind) || 'photo', trimmed, str(reply.photoTurn), turnRoom);
-      }
+      thread.fetchReplyPhoto(reply, live, trimmed, turnRoom);
     } catch (failure) {
       error.value = errorText(failure);
     } finally {
@@ -385,24 +338,8 @@ export const useRawStore = defineStore('raw', () => {
     }
   }
 
-  function fetchPhoto(
-    message: Message | null | undefined,
-    description: string,
-    kind = 'photo',
-    said = '',
-    turnId = '',
-    target: string = room.value,
-  ): Promise<void> {
-    return fetchPicture(message, {
-      description,
-      kind,
-      said,
-      turnId,
-      room: target,
-      persona: companionId.value,
-      source: 'venice',
-    });
-  }
+  /** A picture for a reply, stored in the given room (the turn's), the current one by default. */
+  const fetchPhoto = thread.fetchPhoto;
 
   // ---- routes ------------------------------------------------------------
 
@@ -445,10 +382,8 @@ export const useRawStore = defineStore('raw', () => {
     const sceneRoom = room.value;
     try {
       const own = ownCompanion(id);
-      const cast: SceneWho = own
-        ? { name: str(own.name), age: own.age, tag: own.tag }
-        : { name: str(who?.name), age: who?.age, tag: who?.tag };
-      const input = writerInput(wanted, cast, str(profile.script));
+      // The companion's language is not passed: the writer's default language holds here.
+      const input = writerInput(wanted, sceneCast(own, who), str(profile.script));
       const reply =
         brain.value !== 'gemini'
           ? await apiJson<Partial<VeniceStoryReply>>('/venice/story', {
@@ -468,24 +403,8 @@ export const useRawStore = defineStore('raw', () => {
       const parsed = parseScene(reply?.text);
       if (parsed.refused !== undefined) return { refused: parsed.refused };
 
-      const at = Date.now();
-      const record: RunningScene = {
-        idea: wanted,
-        at,
-        script: parsed.script,
-        room: sceneRoom,
-        setting: parsed.setting || '',
-      };
-      await profile.save({ textCut: mapWith(profile.textCut, id, at), textScene: record });
-      const opener: Message = { role: 'assistant', text: parsed.opener, at, scene: true, idea: wanted };
-      if (room.value === sceneRoom) {
-        messages.value = [];
-        system.value = parsed.script;
-        scene.value = { idea: wanted, at, setting: parsed.setting || '' };
-        startSave(append(opener), sceneRoom);
-      } else {
-        startSave(opener, sceneRoom);
-      }
+      // This room starts a fantasy on an empty screen (the stored thread stays).
+      await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: true });
       return { started: true };
     } catch (failure) {
       error.value = errorText(failure);
@@ -497,86 +416,48 @@ export const useRawStore = defineStore('raw', () => {
 
   async function endScene(): Promise<void> {
     const id = companionId.value;
-    system.value = '';
-    scene.value = null;
+    thread.dropScene();
     error.value = '';
     if (!id) {
       await profile.save({ textScene: null });
       return;
     }
-    await profile.save({
-      textScene: null,
-      textCut: mapWith(profile.textCut, id, Date.now()),
-      textShowingAll: mapWith(profile.textShowingAll, id, false),
-    });
+    await profile.save({ textScene: null, ...cutPatch(id, Date.now(), false) });
   }
 
   async function startFresh(): Promise<void> {
     await endScene();
     const id = companionId.value;
-    if (id) {
-      await profile.save({
-        textCut: mapWith(profile.textCut, id, Date.now()),
-        textShowingAll: mapWith(profile.textShowingAll, id, false),
-      });
-    }
+    if (id) await profile.save(cutPatch(id, Date.now(), false));
     error.value = '';
   }
 
   // ---- loading and folding ----------------------------------------------
 
-  let restoreTurn = 0;
   async function restoreThread(options: { force?: boolean } = {}): Promise<void> {
-    const target = room.value;
-    if (loadedRoom.value === target && !options.force) return;
-    const switching = loadedRoom.value !== target;
-    const turn = ++restoreTurn;
-    if (switching) {
-      messages.value = [];
-      scene.value = null;
-      system.value = '';
-      loadedRoom.value = '';
-      restoring.value = true;
+    const load = await thread.loadRoom(!!options.force);
+    if (!load) return;
+    const { target, list, switching, latest } = load;
+    // A stored fantasy without a room counts here too; any other stored fantasy ends the one in memory.
+    const stored = profile.textScene;
+    if (stored && str(stored.script) && (!stored.room || stored.room === target)) {
+      system.value = stored.script;
+      scene.value = sceneStateOf(stored);
+    } else {
+      thread.dropScene();
     }
-    try {
-      const list = await loadThread(target);
-      if (room.value !== target) return;
-      const stored = profile.textScene;
-      if (stored && str(stored.script) && (!stored.room || stored.room === target)) {
-        system.value = stored.script;
-        scene.value = { idea: str(stored.idea), at: num(stored.at), setting: str(stored.setting) };
-      } else {
-        system.value = '';
-        scene.value = null;
-      }
-      if (switching || !messages.value.length) messages.value = list;
-      loadedRoom.value = target;
-      loaded.value = true;
-    } finally {
-      if (turn === restoreTurn) restoring.value = false;
-    }
+    // Even a forced restore keeps a list that is already in memory.
+    if (switching || !messages.value.length) messages.value = list;
+    loadedRoom.value = target;
+    loaded.value = true;
+    // `restoring` stays on while a later restore still loads.
+    if (latest) restoring.value = false;
   }
 
-  async function hideOlder(keep: number = 20): Promise<void> {
-    const count = typeof keep === 'number' && keep >= 1 ? Math.floor(keep) : 20;
-    const id = companionId.value;
-    const list = visible.value;
-    if (!id || list.length <= count) return;
-    const mark = list[list.length - count];
-    await profile.save({
-      textCut: mapWith(profile.textCut, id, num(mark?.at) || Date.now()),
-      textShowingAll: mapWith(profile.textShowingAll, id, false),
-    });
-  }
-
-  async function setShowingAll(on: boolean): Promise<void> {
-    const id = companionId.value;
-    if (!id) return;
-    await profile.save({ textShowingAll: mapWith(profile.textShowingAll, id, on) });
-  }
-
-  const showEverything = () => setShowingAll(true);
-  const hideAgain = () => setShowingAll(false);
+  /** Folding older messages also turns show-all off. */
+  const hideOlder = (keep: number = KEEP_DEFAULT): Promise<void> => thread.hideOlder(keep, { showAllOff: true });
+  const showEverything = () => thread.setShowingAll(true);
+  const hideAgain = () => thread.setShowingAll(false);
 
   async function clear(): Promise<void> {
     const id = companionId.value;
@@ -584,17 +465,12 @@ export const useRawStore = defineStore('raw', () => {
     messages.value = [];
     error.value = '';
     await clearThread(target);
-    system.value = '';
-    scene.value = null;
+    thread.dropScene();
     if (!id) {
       await profile.save({ textScene: null });
       return;
     }
-    await profile.save({
-      textScene: null,
-      textCut: mapWith(profile.textCut, id, 0),
-      textShowingAll: mapWith(profile.textShowingAll, id, false),
-    });
+    await profile.save({ textScene: null, ...cutPatch(id, 0, false) });
   }
 
   return {
