@@ -651,6 +651,13 @@ export const ENDPOINT_KEYS = [
 type UnlistedEndpoint = Exclude<EndpointKey, (typeof ENDPOINT_KEYS)[number]>;
 /** Fails to compile when an endpoint of `Endpoints` is missing from ENDPOINT_KEYS. */
 export const endpointKeysComplete: [UnlistedEndpoint] extends [never] ? true : UnlistedEndpoint = true;
+/**
+ * A reply as it arrives, before it is checked: the contract's field names, any
+ * values. Callers read untrusted replies through this, so a field renamed in
+ * the contract fails the type check where it is read.
+ */
+export type Untrusted<T> = { [K in keyof T]?: unknown };
+
 export type RequestOf<K extends EndpointKey> = Endpoints[K]['request'];
 export type ReplyOf<K extends EndpointKey> = Endpoints[K]['reply'];
 export type QueryOf<K extends EndpointKey> = Endpoints[K] extends { query: infer Q } ? Q : never;

@@ -1,7 +1,7 @@
 // Asks the backend whether this build should be updated.
 import { apiJson } from 'src/core/api';
 import { appVersion, platformTag } from 'src/core/build';
-import type { VersionReply } from 'src/core/contract';
+import type { Untrusted, VersionReply } from 'src/core/contract';
 import { getItem, setItem } from 'src/platform/storage';
 import { loadInApp, openExternal } from 'src/platform/shell';
 
@@ -16,7 +16,7 @@ export async function checkForUpdate({ force = false }: { force?: boolean } = {}
   let reply: VersionReply;
   try {
     const path = `/version?platform=${encodeURIComponent(platformTag())}&v=${encodeURIComponent(appVersion)}`;
-    const body = await apiJson<Record<string, unknown>>(path);
+    const body = await apiJson<Untrusted<VersionReply>>(path);
     if (!body || typeof body !== 'object' || Array.isArray(body) || typeof body.state !== 'string') {
       throw new Error('unreadable version reply');
     }

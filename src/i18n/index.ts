@@ -3,6 +3,7 @@
 // localized fields in backend records.
 import { computed, ref, shallowRef, type App } from 'vue';
 import { config } from 'src/config';
+import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/core/contract';
 import { getItem, getJson, setItem, setJson } from 'src/platform/storage';
 import { catalogCountry } from 'src/catalog/where';
 import { en } from './en';
@@ -16,20 +17,6 @@ export interface RemoteLanguage {
   code: string;
   label?: string;
   rev?: number;
-}
-
-/** Reply of GET /i18n. */
-export interface I18nListReply {
-  languages?: RemoteLanguage[];
-  allow?: string[] | null;
-  default?: string;
-}
-
-/** Reply of GET /i18n/{code}. */
-export interface I18nCatalogReply {
-  strings?: Record<string, string>;
-  rev?: number;
-  label?: string;
 }
 
 /** A remote catalog as cached on the phone. */
@@ -268,8 +255,9 @@ async function getJsonReply(path: string): Promise<unknown> {
 export async function fetchCatalog(code: string, label?: string): Promise<boolean> {
   if (!code || code === 'en') return false;
   try {
-    const reply = await getJsonReply('/i18n/' + encodeURIComponent(code));
-    if (!isRecord(reply)) return false;
+    const body = await getJsonReply('/i18n/' + encodeURIComponent(code));
+    if (!isRecord(body)) return false;
+    const reply: Untrusted<I18nCatalogReply> = body;
     const strings = cleanStrings(reply.strings);
     if (Object.keys(strings).length === 0) return false;
     const rev = Number(reply.rev);
@@ -311,7 +299,7 @@ export async function refreshCatalogs(country: string = catalogCountry()): Promi
   } catch {
     return;
   }
-  const data = isRecord(reply) ? reply : {};
+  const data: Untrusted<I18nListReply> = isRecord(reply) ? reply : {};
   remoteList.value = cleanLanguages(data.languages);
   allowList.value = Array.isArray(data.allow)
     ? data.allow.filter((code): code is string => typeof code === 'string')
