@@ -7,46 +7,21 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { APP_URL, requests, startJourney, useBrowser } from '../harness';
+import { userDocs } from '../localdb';
+import { seedStorage, storedProfile } from '../seeds';
 
 useBrowser();
 
 const SHOTS = '/tmp/aboutyou';
 
-const NOT_ONBOARDED = JSON.stringify({
+/** Past the intent page and the age gate, not yet onboarded. */
+const NOT_ONBOARDED = {
   onboarded: false,
   intent: 'playful',
   intentsUsed: ['playful'],
   adult: true,
   migrated: 10,
-});
-
-/** Documents of one collection of the signed-in user in the local hosted database. */
-async function userCollection(page: Page, sub: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-        const open = indexedDB.open('orvane-hosted-local');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['meta', 'docs'], 'readonly');
-          const current = tx.objectStore('meta').get('current');
-          current.onsuccess = () => {
-            const uid = current.result as string | undefined;
-            if (!uid) return resolve([]);
-            const all = tx.objectStore('docs').getAll();
-            all.onsuccess = () =>
-              resolve(
-                (all.result as Array<{ parent: string; data: Record<string, unknown> }>)
-                  .filter((doc) => doc.parent === `users/${uid}/${name}`)
-                  .map((doc) => doc.data),
-              );
-          };
-        };
-      }),
-    sub,
-  );
-}
+};
 
 const transcribeCalls = async () => (await requests()).filter((r) => r.path.startsWith('/transcribe'));
 
@@ -60,7 +35,7 @@ async function pickFromSheet(page: Page, field: string, value: string): Promise<
 test('about you: taste, name, city, dictated note, then the hub with the onboarding facts', async () => {
   mkdirSync(SHOTS, { recursive: true });
   const { page, problems } = await startJourney({
-    storage: { 'mirelo.profile.v1': NOT_ONBOARDED, 'mirelo.signin.asked.v1': '1' },
+    storage: seedStorage({ profile: NOT_ONBOARDED }),
   });
   await page.goto(`${APP_URL}/#/welcome/about-you`);
   await page.locator('[data-option="Women"]').waitFor();
@@ -132,10 +107,7 @@ test('about you: taste, name, city, dictated note, then the hub with the onboard
   await page.locator('[data-test="onboard-next"]').click();
   await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 15_000 });
 
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('mirelo.profile.v1'))) ?? '{}') as Record<
-    string,
-    unknown
-  >;
+  const stored = await storedProfile(page);
   assert.equal(stored.onboarded, true);
   assert.equal(stored.name, 'Madan');
   assert.equal(stored.country, 'IN');
@@ -146,7 +118,7 @@ test('about you: taste, name, city, dictated note, then the hub with the onboard
   assert.equal((stored.about as { note?: string }).note, noteText.trim());
   assert.ok(typeof stored.persona === 'string' && stored.persona !== '', 'a first companion was chosen');
 
-  const facts = (await userCollection(page, 'facts')).map((fact) => fact.text);
+  const facts = (await userDocs(page, 'facts')).map((fact) => fact.data.text);
   assert.ok(facts.includes(noteText.trim()), `the note is a fact: ${JSON.stringify(facts)}`);
   assert.ok(
     facts.includes('Who would you like to meet? Women'),

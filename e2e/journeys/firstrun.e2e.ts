@@ -2,24 +2,22 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { APP_URL, devserver, startJourney, useBrowser } from '../harness';
+import { APP_URL, devserver, startJourney, useBrowser, type Journey } from '../harness';
+import { onboardedStorage, seedStorage, storedProfile } from '../seeds';
 
 useBrowser();
 
 const SHOTS = '/tmp/nav';
 const has = (page: string) => existsSync(`src/pages/${page}.vue`);
 
-const ONBOARDED = JSON.stringify({
-  onboarded: true,
+/** Onboarded before the sign-in page was offered. */
+const RAVI = {
   name: 'Ravi',
   country: 'IN',
-  intent: 'playful',
   intentsUsed: ['playful'],
-  adult: true,
   persona: 'naina',
   taste: { seeking: 'Women' },
-  migrated: 10,
-});
+};
 
 /** The refused catalog request of `builtInCatalog` shows in the console. */
 const CATALOG_DOWN = [/Failed to load resource: the server responded with a status of 500/];
@@ -30,13 +28,11 @@ async function waitForHash(page: Page, wanted: string, timeout = 8000): Promise<
   await page.waitForFunction((h) => location.hash === h, wanted, { timeout });
 }
 
-/** A backend catalog that fails, so the page shows the one built-in intent. */
-async function builtInCatalog(): Promise<void> {
+/** A new user already shown sign-in, with a backend catalog that fails so the page shows the one built-in intent. */
+async function startWithBuiltInCatalog(): Promise<Journey> {
+  const journey = await startJourney({ storage: seedStorage(), allowConsole: CATALOG_DOWN });
   await devserver('/__dev/faults', { path: '/catalog', status: 500, body: { error: 'down' }, times: 50 });
-}
-
-function storedProfile(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('mirelo.profile.v1') ?? '{}') as Record<string, unknown>);
+  return journey;
 }
 
 test('a clean start shows the splash, then the sign-in page, and a reload stays there', async (t) => {
@@ -74,11 +70,7 @@ test('a clean start shows the splash, then the sign-in page, and a reload stays 
 });
 
 test('the intent page: under 18 stores nothing and stays, 18 or older goes on to about-you', async () => {
-  const { page, problems } = await startJourney({
-    storage: { 'mirelo.signin.asked.v1': '1' },
-    allowConsole: CATALOG_DOWN,
-  });
-  await builtInCatalog();
+  const { page, problems } = await startWithBuiltInCatalog();
   await page.goto(`${APP_URL}/#/welcome`);
   await page.locator('.splash').waitFor();
   await waitForHash(page, '#/welcome');
@@ -127,7 +119,7 @@ test('the intent page: under 18 stores nothing and stays, 18 or older goes on to
 });
 
 test('several intents show the tile grid', async () => {
-  const { page, problems } = await startJourney({ storage: { 'mirelo.signin.asked.v1': '1' } });
+  const { page, problems } = await startJourney({ storage: seedStorage() });
   await page.goto(`${APP_URL}/#/welcome`);
   await waitForHash(page, '#/welcome');
   await page.getByRole('heading', { name: 'What brings you here?' }).waitFor();
@@ -141,11 +133,7 @@ test('several intents show the tile grid', async () => {
 });
 
 test('a new user already shown sign-in who opens #/memory lands on the intent page', async () => {
-  const { page, problems } = await startJourney({
-    storage: { 'mirelo.signin.asked.v1': '1' },
-    allowConsole: CATALOG_DOWN,
-  });
-  await builtInCatalog();
+  const { page, problems } = await startWithBuiltInCatalog();
   await page.goto(`${APP_URL}/#/memory`);
   await waitForHash(page, '#/welcome');
   await page.getByRole('heading', { name: 'Someone who flirts back' }).waitFor();
@@ -153,7 +141,7 @@ test('a new user already shown sign-in who opens #/memory lands on the intent pa
 });
 
 test('once onboarded: the hub in the main layout, the old addresses, and the not-found page', async (t) => {
-  const { page, problems } = await startJourney({ storage: { 'mirelo.profile.v1': ONBOARDED } });
+  const { page, problems } = await startJourney({ storage: onboardedStorage(RAVI, { signInAsked: false }) });
   await page.goto(`${APP_URL}/#/v2`);
   if (!has('HubPage')) {
     t.diagnostic('HubPage is not built yet: /v2 has nowhere to go');
@@ -194,7 +182,7 @@ test('once onboarded: the hub in the main layout, the old addresses, and the not
 
 test('in Hindi: the consent page of an onboarded user shows the gate and its back button leads to the hub', async () => {
   const { page, problems } = await startJourney({
-    storage: { 'mirelo.profile.v1': ONBOARDED, 'mirelo.lang': 'hi' },
+    storage: onboardedStorage(RAVI, { signInAsked: false, lang: 'hi' }),
   });
   await page.goto(`${APP_URL}/#/welcome/consent`);
   const title = page.locator('.age-gate__title');

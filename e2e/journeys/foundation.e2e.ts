@@ -1,20 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { APP_URL, devserver, startJourney, useBrowser } from '../harness';
+import { onboardedStorage } from '../seeds';
 
 useBrowser();
 
 /** An onboarded user: the guard lets him reach every in-app path. */
-const onboarded = {
-  'mirelo.profile.v1': JSON.stringify({
-    onboarded: true,
-    intent: 'playful',
-    persona: 'maya',
-    migrated: 10,
-    adult: true,
-  }),
-  'mirelo.signin.asked.v1': '1',
-};
+const onboarded = onboardedStorage();
 
 test('a cold start at an unknown path shows the not-found page without errors', async () => {
   const { page, problems } = await startJourney({ storage: onboarded });
@@ -27,7 +19,7 @@ test('a cold start at an unknown path shows the not-found page without errors', 
 });
 
 test('the page language follows a stored choice of Hindi', async () => {
-  const { page, problems } = await startJourney({ storage: { ...onboarded, 'mirelo.lang': 'hi' } });
+  const { page, problems } = await startJourney({ storage: onboardedStorage({}, { lang: 'hi' }) });
   await page.goto(`${APP_URL}/#/nowhere`);
   await page.locator('main.not-found').waitFor();
   assert.equal(await page.locator('html').getAttribute('lang'), 'hi');

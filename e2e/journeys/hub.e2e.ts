@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { API_URL, APP_URL, startJourney, useBrowser } from '../harness';
+import { eventually, putUserDocs, signedInUid, userDocs } from '../localdb';
+import { messageDocs, onboardedStorage, storedProfile } from '../seeds';
 
 useBrowser();
 
@@ -10,15 +12,13 @@ const SHOTS = '/tmp/hub';
 mkdirSync(SHOTS, { recursive: true });
 const hasTextRoom = existsSync('src/pages/TextPage.vue');
 
-function profile(): string {
+/** Onboarded, with conversations going with Ananya and Priya. */
+function profile(): Record<string, unknown> {
   const now = Date.now();
-  return JSON.stringify({
-    onboarded: true,
+  return {
     name: 'Ravi',
     country: 'IN',
-    intent: 'playful',
     intentsUsed: ['playful'],
-    adult: true,
     persona: 'ananya',
     taste: { seeking: 'Women' },
     recent: {
@@ -26,84 +26,17 @@ function profile(): string {
       priya: { at: now - 120_000, text: 'Adrak wali? Okay, you may stay.', intent: 'playful' },
       naina: { at: now - 180_000, text: '', intent: 'playful' },
     },
-    migrated: 10,
-  });
+  };
 }
 
-const storage = (lang?: string) => ({
-  'mirelo.profile.v1': profile(),
-  'mirelo.signin.asked.v1': '1',
-  ...(lang ? { 'mirelo.lang': lang } : {}),
-});
+const storage = (lang?: string) => onboardedStorage(profile(), { lang });
 
 async function openHub(page: Page): Promise<void> {
   await page.goto(`${APP_URL}/#/`);
   await page.locator('[data-test="faces"]').waitFor({ timeout: 20_000 });
 }
 
-/** The signed-in uid of the local hosted database. */
-async function currentUid(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('orvane-hosted-local');
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('meta')) return resolve(null);
-          const get = db.transaction('meta', 'readonly').objectStore('meta').get('current');
-          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
-          get.onerror = () => resolve(null);
-        };
-      }),
-    undefined,
-    { timeout: 10_000 },
-  );
-  return (await handle.jsonValue()) as string;
-}
-
-/** Writes message documents the way the local hosted database keeps them. */
-async function seedMessages(page: Page, parent: string, texts: string[]): Promise<void> {
-  await page.evaluate(
-    ({ parent, texts }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvane-hosted-local');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('docs', 'readwrite');
-          texts.forEach((text, i) =>
-            tx.objectStore('docs').put({
-              parent,
-              id: `seed${i}`,
-              data: { role: i % 2 ? 'assistant' : 'user', text, at: Date.now() - 10_000 + i },
-            }),
-          );
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      }),
-    { parent, texts },
-  );
-}
-
-async function countDocs(page: Page, parent: string): Promise<number> {
-  return page.evaluate(
-    (parent) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('orvane-hosted-local');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const count = open.result
-            .transaction('docs', 'readonly')
-            .objectStore('docs')
-            .count(IDBKeyRange.bound([parent], [parent, []]));
-          count.onsuccess = () => resolve(count.result);
-          count.onerror = () => reject(new Error(String(count.error)));
-        };
-      }),
-    parent,
-  );
-}
+const countDocs = async (page: Page, sub: string) => (await userDocs(page, sub)).length;
 
 test('an onboarded user sees the hub with faces and opens one in the Text room', async (t) => {
   const { page, problems } = await startJourney({ storage: storage() });
@@ -129,9 +62,7 @@ test('an onboarded user sees the hub with faces and opens one in the Text room',
   }
   await page.locator('[data-test="face-priya"]').tap();
   await page.waitForFunction(() => location.hash.startsWith('#/text'), undefined, { timeout: 8000 });
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('mirelo.profile.v1'))) ?? '{}') as {
-    persona?: string;
-  };
+  const stored = await storedProfile(page);
   assert.equal(stored.persona, 'priya');
   assert.deepEqual(problems, []);
 });
@@ -139,11 +70,11 @@ test('an onboarded user sees the hub with faces and opens one in the Text room',
 test('deleting a conversation from the options sheet removes its messages from the database', async () => {
   const { page, problems } = await startJourney({ storage: storage() });
   await openHub(page);
-  const uid = await currentUid(page);
-  const chatRoom = `users/${uid}/thread-priya`;
-  const textRoom = `users/${uid}/text-priya`;
-  await seedMessages(page, chatRoom, ['hi', 'Adrak wali? Okay, you may stay.']);
-  await seedMessages(page, textRoom, ['hello there', 'Hey you.', 'What are you up to?']);
+  await signedInUid(page);
+  const chatRoom = 'thread-priya';
+  const textRoom = 'text-priya';
+  await putUserDocs(page, chatRoom, messageDocs(['hi', 'Adrak wali? Okay, you may stay.']));
+  await putUserDocs(page, textRoom, messageDocs(['hello there', 'Hey you.', 'What are you up to?']));
   assert.equal(await countDocs(page, chatRoom), 2);
 
   // A held finger opens the sheet, as the "…" button does.
@@ -166,9 +97,10 @@ test('deleting a conversation from the options sheet removes its messages from t
   await sheet.getByText('Delete the conversation').click();
   await sheet.waitFor({ state: 'detached' });
 
-  for (let i = 0; i < 50 && ((await countDocs(page, chatRoom)) > 0 || (await countDocs(page, textRoom)) > 0); i++) {
-    await page.waitForTimeout(100);
-  }
+  await eventually(
+    async () => (await countDocs(page, chatRoom)) + (await countDocs(page, textRoom)),
+    (left) => left === 0,
+  );
   assert.equal(await countDocs(page, chatRoom), 0);
   assert.equal(await countDocs(page, textRoom), 0);
   await page.waitForFunction(() => {

@@ -2,28 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_URL, startJourney, useBrowser } from '../harness';
+import { currentUid } from '../localdb';
 
 useBrowser();
 
 const SHOTS = process.env.SIGNIN_SHOTS ?? '/tmp/signin';
 const REFUSED = [/Failed to load resource/];
-
-/** The uid the local hosted identity has signed in, read straight from IndexedDB. */
-async function currentUid(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('orvane-hosted-local');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['meta'], 'readonly');
-          const current = tx.objectStore('meta').get('current');
-          current.onsuccess = () => resolve((current.result as string | undefined) ?? null);
-          current.onerror = () => reject(new Error(String(current.error)));
-        };
-      }),
-  );
-}
 
 /** Records the address fragment every time a page life starts, so a reload and where it landed show. */
 async function recordPageLives(context: BrowserContext): Promise<void> {

@@ -6,94 +6,24 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { APP_URL, devserver, startJourney, useBrowser } from '../harness';
+import { eventually, putUserDocs, userDocsByAt } from '../localdb';
+import { messageDocs, onboardedStorage, type MessageData } from '../seeds';
 
 useBrowser();
 
 const ROOM = 'text-maya';
-const PROFILE = { onboarded: true, intent: 'playful', persona: 'maya', migrated: 10, adult: true };
-
-function seed(extra: Record<string, string> = {}): Record<string, string> {
-  return { 'mirelo.profile.v1': JSON.stringify(PROFILE), 'mirelo.signin.asked.v1': '1', ...extra };
-}
-
-interface StoredDoc {
-  id: string;
-  data: { role?: string; text?: string; at?: number; photo?: string; clip?: boolean; scene?: boolean };
-}
+const seed = (lang?: string) => onboardedStorage({}, { lang });
 
 /** The stored messages of the room, oldest first, straight from the local database. */
-async function storedMessages(page: Page, room = ROOM): Promise<StoredDoc[]> {
-  return page.evaluate(
-    (room) =>
-      new Promise<StoredDoc[]>((resolve, reject) => {
-        const open = indexedDB.open('orvane-hosted-local');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['meta', 'docs'], 'readonly');
-          const current = tx.objectStore('meta').get('current');
-          current.onsuccess = () => {
-            const uid = current.result as string | undefined;
-            if (!uid) return resolve([]);
-            const all = tx.objectStore('docs').getAll();
-            all.onsuccess = () => {
-              const parent = `users/${uid}/${room}`;
-              const docs = (all.result as Array<{ parent: string; id: string; data: StoredDoc['data'] }>)
-                .filter((doc) => doc.parent === parent)
-                .map((doc) => ({ id: doc.id, data: doc.data }))
-                .sort((a, b) => (a.data.at ?? 0) - (b.data.at ?? 0));
-              db.close();
-              resolve(docs);
-            };
-          };
-        };
-      }),
-    room,
-  );
-}
+const storedMessages = (page: Page) => userDocsByAt<MessageData>(page, ROOM);
 
-/** Writes messages into the room as if they had been sent earlier. */
+/** Writes messages into the room as if they had been sent earlier, two minutes apart. */
 async function seedMessages(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    ({ room, count }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvane-hosted-local');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('meta', 'readonly').objectStore('meta').get('current');
-          read.onsuccess = () => {
-            const uid = read.result as string;
-            const tx = db.transaction('docs', 'readwrite');
-            const start = Date.now() - count * 120_000;
-            for (let i = 0; i < count; i++) {
-              tx.objectStore('docs').put({
-                parent: `users/${uid}/${room}`,
-                id: `seed${String(i).padStart(3, '0')}`,
-                data: { role: i % 2 ? 'assistant' : 'user', text: `Message number ${i + 1}`, at: start + i * 120_000 },
-              });
-            }
-            tx.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-            tx.onerror = () => reject(new Error(String(tx.error)));
-          };
-        };
-      }),
-    { room: ROOM, count },
-  );
+  const texts = Array.from({ length: count }, (_, i) => `Message number ${i + 1}`);
+  await putUserDocs(page, ROOM, messageDocs(texts, Date.now() - count * 120_000, 120_000));
 }
 
-async function waitFor<T>(probe: () => Promise<T>, ok: (value: T) => boolean, ms = 8000): Promise<T> {
-  const until = Date.now() + ms;
-  let value = await probe();
-  while (!ok(value) && Date.now() < until) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await probe();
-  }
-  return value;
-}
+const waitFor = <T>(probe: () => Promise<T>, ok: (value: T) => boolean) => eventually(probe, ok, 8000);
 
 async function openRoom(page: Page, hash = '#/text'): Promise<void> {
   await page.goto(`${APP_URL}/${hash}`);
@@ -399,7 +329,7 @@ test('a busy backend: the banner says so, the message stays; deleting the conver
 });
 
 test('screenshots in Hindi', async () => {
-  const { page, problems } = await startJourney({ storage: seed({ 'mirelo.lang': 'hi' }) });
+  const { page, problems } = await startJourney({ storage: seed('hi') });
   await openRoom(page);
   await page.locator('[data-test="empty"]').waitFor();
   await shot(page, 'empty-hi');
