@@ -60,6 +60,13 @@ export function useBrowser(): void {
   });
 }
 
+/** Folder for the screenshots of one area of journeys (kept with the run's artifacts). */
+export function screensDir(area: string): string {
+  const dir = join(ARTIFACTS, 'screens', area);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export async function devserver(path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(API_URL + path, {
     method: body === undefined ? 'GET' : 'POST',

@@ -4,15 +4,14 @@
 // E2E_FAKE_AUDIO=e2e/fixtures/voice.wav for a voice-like microphone signal.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { APP_URL, requests, startJourney, useBrowser } from '../harness';
+import { APP_URL, requests, startJourney, useBrowser, screensDir } from '../harness';
 import { userDocs } from '../localdb';
 import { seedStorage, storedProfile } from '../seeds';
 
 useBrowser();
 
-const SHOTS = '/tmp/aboutyou';
+const SHOTS = screensDir('aboutyou');
 
 /** Past the intent page and the age gate, not yet onboarded. */
 const NOT_ONBOARDED = {
@@ -33,7 +32,6 @@ async function pickFromSheet(page: Page, field: string, value: string): Promise<
 }
 
 test('about you: taste, name, city, dictated note, then the hub with the onboarding facts', async () => {
-  mkdirSync(SHOTS, { recursive: true });
   const { page, problems } = await startJourney({
     storage: seedStorage({ profile: NOT_ONBOARDED }),
   });

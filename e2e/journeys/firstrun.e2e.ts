@@ -2,12 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { APP_URL, devserver, startJourney, useBrowser, type Journey } from '../harness';
+import { APP_URL, devserver, startJourney, useBrowser, type Journey, screensDir } from '../harness';
 import { onboardedStorage, seedStorage, storedProfile } from '../seeds';
 
 useBrowser();
 
-const SHOTS = '/tmp/nav';
+const SHOTS = screensDir('firstrun');
 const has = (page: string) => existsSync(`src/pages/${page}.vue`);
 
 /** Onboarded before the sign-in page was offered. */

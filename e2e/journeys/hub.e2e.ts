@@ -1,15 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { API_URL, APP_URL, startJourney, useBrowser } from '../harness';
+import { API_URL, APP_URL, startJourney, useBrowser, screensDir } from '../harness';
 import { eventually, putUserDocs, signedInUid, userDocs } from '../localdb';
 import { messageDocs, onboardedStorage, storedProfile } from '../seeds';
 
 useBrowser();
 
-const SHOTS = '/tmp/hub';
-mkdirSync(SHOTS, { recursive: true });
+const SHOTS = screensDir('hub');
 const hasTextRoom = existsSync('src/pages/TextPage.vue');
 
 /** Onboarded, with conversations going with Ananya and Priya. */

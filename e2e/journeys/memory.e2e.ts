@@ -1,15 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { APP_URL, startJourney, useBrowser } from '../harness';
+import { APP_URL, startJourney, useBrowser, screensDir } from '../harness';
 import { eventually, putUserDocs, signedInUid, userDocs } from '../localdb';
 import { onboardedStorage } from '../seeds';
 
 useBrowser();
 
-const SHOTS = '/tmp/hub';
-mkdirSync(SHOTS, { recursive: true });
+const SHOTS = screensDir('memory');
 
 /** Onboarded, talking with Ananya, with a style of talking learnt. */
 const PROFILE = {

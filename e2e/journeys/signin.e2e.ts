@@ -1,12 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_URL, startJourney, useBrowser } from '../harness';
+import { APP_URL, startJourney, useBrowser, screensDir } from '../harness';
 import { currentUid } from '../localdb';
 
 useBrowser();
 
-const SHOTS = process.env.SIGNIN_SHOTS ?? '/tmp/signin';
+const SHOTS = screensDir('signin');
 const REFUSED = [/Failed to load resource/];
 
 /** Records the address fragment every time a page life starts, so a reload and where it landed show. */

@@ -5,9 +5,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { APP_URL, devserver, startJourney, useBrowser } from '../harness';
+import { APP_URL, devserver, startJourney, useBrowser, screensDir } from '../harness';
 import { eventually, putUserDocs, userDocsByAt } from '../localdb';
 import { messageDocs, onboardedStorage, type MessageData } from '../seeds';
+
+const SHOTS = screensDir('textroom');
 
 useBrowser();
 
@@ -32,7 +34,7 @@ async function openRoom(page: Page, hash = '#/text'): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
-  await page.screenshot({ path: `/tmp/textroom-${name}.png` });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** The fold chip's label, without its icon. */
