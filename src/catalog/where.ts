@@ -1,5 +1,6 @@
 // Countries: the codes the user can choose from, their names and flags, the
 // suggested cities, and a guess of the user's country from the phone.
+import { deviceLanguageTags, deviceTimeZone } from 'src/platform/locale';
 import { getJson } from 'src/platform/storage';
 
 export interface CountryEntry {
@@ -302,27 +303,7 @@ export function normalizeCode(code: unknown): string {
   return /^[A-Z]{2}$/.test(value) ? value : '';
 }
 
-function deviceTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-  } catch {
-    return '';
-  }
-}
 
-function deviceTags(): string[] {
-  const tags: string[] = [];
-  try {
-    const nav = globalThis.navigator;
-    if (nav) {
-      if (Array.isArray(nav.languages)) tags.push(...nav.languages);
-      if (typeof nav.language === 'string') tags.push(nav.language);
-    }
-  } catch {
-    // no locale data
-  }
-  return tags.filter((tag) => typeof tag === 'string' && tag !== '');
-}
 
 function likelyRegion(tag: string): string {
   try {
@@ -336,7 +317,7 @@ function likelyRegion(tag: string): string {
 export function guessCountry(): string {
   const zone = TIME_ZONE_COUNTRY[deviceTimeZone()];
   if (zone) return zone;
-  const tags = deviceTags();
+  const tags = deviceLanguageTags();
   for (const tag of tags) {
     const region = normalizeCode(tag.split(/[-_]/)[1]);
     if (region) return region;

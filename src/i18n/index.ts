@@ -6,6 +6,7 @@ import { config } from 'src/config';
 import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/core/contract';
 import { getItem, getJson, setItem, setJson } from 'src/platform/storage';
 import { catalogCountry } from 'src/catalog/where';
+import { deviceLanguageTags } from 'src/platform/locale';
 import { en } from './en';
 import { hi } from './hi';
 import { nativeName } from './names';
@@ -127,18 +128,7 @@ export function translate(key: string, params?: Record<string, unknown>): string
 
 /** The first of the device's preferred languages that has a catalog, or "". */
 export function deviceLanguage(): string {
-  const tags: string[] = [];
-  try {
-    const nav = globalThis.navigator;
-    if (nav) {
-      if (Array.isArray(nav.languages)) tags.push(...nav.languages);
-      if (typeof nav.language === 'string') tags.push(nav.language);
-    }
-  } catch {
-    // no locale data: no device language
-  }
-  for (const tag of tags) {
-    if (typeof tag !== 'string') continue;
+  for (const tag of deviceLanguageTags()) {
     const code = (tag.split(/[-_]/)[0] ?? '').toLowerCase();
     if (hasCatalog(code)) return code;
   }
