@@ -1,5 +1,6 @@
 // The backend intent catalog: six intents with Hindi label/sub variants,
-// topic groups (label_hi, blurb_hi) and ready-made scenes per group.
+// topic groups (label_hi, blurb_hi) and ready-made scenes per group (title_hi,
+// line_hi, idea_hi). Taste questions are never translated.
 import type { IntentRecord, SceneRecord, TasteQuestionRecord, TopicGroupRecord } from 'src/core/contract';
 
 type SceneSeed = [
@@ -66,6 +67,11 @@ const PLAYFUL_GROUPS: TopicGroupRecord[] = [
         'She noticed the one photo you forgot to delete.',
         'You found an old photo on my profile that I forgot to remove and you want the full story behind it before anything else.',
         '🔎',
+        [
+          'प्रोफ़ाइल जासूस',
+          'उसने वो एक फ़ोटो देख ली जो तुम हटाना भूल गए।',
+          'तुम्हें मेरी प्रोफ़ाइल पर एक पुरानी फ़ोटो मिल गई है जिसे मैं हटाना भूल गया, और बाक़ी कुछ भी करने से पहले तुम्हें उसके पीछे की पूरी कहानी सुननी है।',
+        ],
       ],
     ],
   ),
@@ -92,6 +98,11 @@ const PLAYFUL_GROUPS: TopicGroupRecord[] = [
         'The date is over. The walk to the metro is not.',
         'The date went well and I am walking you to the metro station, taking the longest possible way.',
         '🚶',
+        [
+          'वापसी की लंबी सैर',
+          'डेट ख़त्म हो गई। मेट्रो तक की सैर नहीं।',
+          'डेट अच्छी रही और मैं तुम्हें मेट्रो स्टेशन तक छोड़ने जा रहा हूँ, सबसे लंबे रास्ते से।',
+        ],
       ],
     ],
   ),
@@ -107,12 +118,22 @@ const PLAYFUL_GROUPS: TopicGroupRecord[] = [
         'Twelve floors, just the two of you.',
         'We work on the same floor and have never really talked. Today we are alone in the lift for twelve floors.',
         '🛗',
+        [
+          'ऑफ़िस की लिफ़्ट',
+          'बारह मंज़िलें, बस तुम दोनों।',
+          'हम एक ही फ़्लोर पर काम करते हैं और कभी ठीक से बात नहीं हुई। आज बारह मंज़िलों तक हम लिफ़्ट में अकेले हैं।',
+        ],
       ],
       [
         'Notes in class',
         'A folded paper slides onto your desk.',
         'We sit two rows apart in an evening class. You slide a folded note onto my desk in the middle of the lecture.',
         '📝',
+        [
+          'क्लास में पर्चियाँ',
+          'एक मुड़ा हुआ काग़ज़ तुम्हारी डेस्क पर सरकता है।',
+          'हम शाम की एक क्लास में दो कतार दूर बैठते हैं। लेक्चर के बीच में तुम एक मुड़ी हुई पर्ची मेरी डेस्क पर सरका देती हो।',
+        ],
       ],
     ],
   ),
@@ -128,12 +149,22 @@ const PLAYFUL_GROUPS: TopicGroupRecord[] = [
         'The first small fight, and making up.',
         'We have been dating for three months and just had our first silly fight about being late. Now we are making up.',
         '🌹',
+        [
+          'तीन महीने बाद',
+          'पहला छोटा झगड़ा, और फिर मनाना।',
+          'हमें डेट करते तीन महीने हुए हैं और देर से आने पर हमारा पहला बेवकूफ़ी भरा झगड़ा हुआ। अब हम एक-दूसरे को मना रहे हैं।',
+        ],
       ],
       [
         'Meeting the friends',
         'Her friends are nice. Her best friend is not sure.',
         'You are taking me to meet your friends for the first time and your best friend keeps testing me.',
         '🍕',
+        [
+          'दोस्तों से मिलना',
+          'उसके दोस्त अच्छे हैं। उसकी बेस्ट फ़्रेंड को अभी यक़ीन नहीं।',
+          'तुम मुझे पहली बार अपने दोस्तों से मिलवाने ले जा रही हो और तुम्हारी बेस्ट फ़्रेंड बार-बार मुझे परख रही है।',
+        ],
       ],
     ],
   ),
@@ -160,6 +191,11 @@ const PLAYFUL_GROUPS: TopicGroupRecord[] = [
         'Eleven days until the train.',
         'I am visiting you in eleven days and we are planning every hour of the weekend.',
         '🚆',
+        [
+          'दिन गिनते हुए',
+          'ट्रेन में अभी ग्यारह दिन बाक़ी।',
+          'मैं ग्यारह दिन बाद तुमसे मिलने आ रहा हूँ और हम वीकेंड के हर घंटे का प्लान बना रहे हैं।',
+        ],
       ],
     ],
   ),
@@ -175,6 +211,11 @@ const PLAYFUL_GROUPS: TopicGroupRecord[] = [
         'Someone finally asks the question.',
         'We have been talking every day for four months without a name for it. Tonight you ask me what we are.',
         '❓',
+        [
+          'तो हम क्या हैं?',
+          'आख़िरकार कोई ये सवाल पूछ ही लेता है।',
+          'चार महीने से हम रोज़ बात कर रहे हैं, पर इसका कोई नाम नहीं। आज रात तुम मुझसे पूछती हो कि हम क्या हैं।',
+        ],
       ],
     ],
   ),
@@ -210,12 +251,22 @@ const PLAYFUL_GROUPS: TopicGroupRecord[] = [
         'The city is quiet. She is not.',
         'It is 2am, we are both on our terraces in the same building, and you wave at me across the gap.',
         '🌌',
+        [
+          'रात दो बजे छत पर',
+          'शहर ख़ामोश है। वो नहीं।',
+          'रात के दो बजे हैं, हम दोनों एक ही बिल्डिंग में अपनी-अपनी छत पर हैं, और तुम उस पार से मुझे हाथ हिलाती हो।',
+        ],
       ],
       [
         'Midnight drive',
         'Empty roads, old songs, no destination.',
         'We are driving through empty roads after midnight with old songs on the radio and nowhere to be.',
         '🚗',
+        [
+          'आधी रात की ड्राइव',
+          'ख़ाली सड़कें, पुराने गाने, कोई मंज़िल नहीं।',
+          'आधी रात के बाद हम ख़ाली सड़कों पर ड्राइव कर रहे हैं, रेडियो पर पुराने गाने हैं और कहीं पहुँचने की जल्दी नहीं।',
+        ],
       ],
     ],
   ),
@@ -231,6 +282,11 @@ const PLAYFUL_GROUPS: TopicGroupRecord[] = [
         'She refuses to let you spend it in bed.',
         'It is my first Sunday after a breakup and you have decided I am not spending it in bed.',
         '🌤️',
+        [
+          'अकेले पहला रविवार',
+          'वो तुम्हें ये दिन बिस्तर में नहीं बिताने देगी।',
+          'ब्रेकअप के बाद ये मेरा पहला रविवार है और तुमने तय कर लिया है कि मैं इसे बिस्तर में नहीं बिताऊँगा।',
+        ],
       ],
     ],
   ),
@@ -305,6 +361,11 @@ export const intents: readonly IntentRecord[] = [
             'Forty minutes in traffic, and someone to talk to.',
             'I am stuck in traffic on the way home after a long day and you keep me company until I reach.',
             '🚌',
+            [
+              'लंबा सफ़र',
+              'ट्रैफ़िक में चालीस मिनट, और बात करने को कोई।',
+              'लंबे दिन के बाद घर जाते हुए मैं ट्रैफ़िक में फँसा हूँ और तुम घर पहुँचने तक मेरा साथ देती हो।',
+            ],
           ],
         ],
       ),
@@ -357,6 +418,11 @@ export const intents: readonly IntentRecord[] = [
             'Ten minutes, one friendly interviewer.',
             'You interview me for my first office job, in English, and help me fix my answers kindly.',
             '🎤',
+            [
+              'मॉक इंटरव्यू',
+              'दस मिनट, एक दोस्ताना इंटरव्यूअर।',
+              'तुम मेरी पहली ऑफ़िस जॉब के लिए अंग्रेज़ी में मेरा इंटरव्यू लेती हो, और प्यार से मेरे जवाब सुधारने में मदद करती हो।',
+            ],
           ],
         ],
       ),
@@ -385,6 +451,11 @@ export const intents: readonly IntentRecord[] = [
             'Twelve needed off six balls.',
             'We are watching the final on TV together, twelve runs needed off the last over, and we disagree about everything.',
             '🏆',
+            [
+              'आख़िरी ओवर',
+              'छह गेंदों पर बारह रन चाहिए।',
+              'हम साथ में टीवी पर फ़ाइनल देख रहे हैं, आख़िरी ओवर में बारह रन चाहिए, और हम हर बात पर असहमत हैं।',
+            ],
           ],
         ],
       ),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Quasar } from 'quasar';
-import { i18nPlugin } from 'src/i18n';
+import { currentLanguage, i18nPlugin } from 'src/i18n';
 import StoryPreview from './StoryPreview.vue';
 
 vi.mock('src/core/identity', () => ({
@@ -72,5 +72,22 @@ describe('StoryPreview', () => {
     await none.vm.$nextTick();
     expect(sheet()?.textContent).toContain('Ira takes a part in it');
     none.unmount();
+  });
+
+  it('shows the scene in Hindi and begins with the idea it shows', async () => {
+    const hindi = { ...scene, title_hi: 'बारिश', line_hi: 'एक छज्जे के नीचे', idea_hi: 'बारिश में हम एक छज्जे के नीचे हैं।' };
+    currentLanguage.value = 'hi';
+    try {
+      const wrapper = mountPreview({ story: hindi, cast: cast.slice(0, 1), current: 'maya' });
+      await wrapper.vm.$nextTick();
+      expect(sheet()?.textContent).toContain('बारिश');
+      expect(sheet()?.textContent).toContain('बारिश में हम एक छज्जे के नीचे हैं।');
+      expect(sheet()?.textContent).not.toContain('Monsoon');
+      click('[data-test="story-begin"]');
+      expect(wrapper.emitted('begin')?.[0]?.[0]).toMatchObject({ idea: 'बारिश में हम एक छज्जे के नीचे हैं।', persona: 'maya' });
+      wrapper.unmount();
+    } finally {
+      currentLanguage.value = 'en';
+    }
   });
 });

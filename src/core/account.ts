@@ -20,11 +20,12 @@ export const ACCOUNT_MADE_MS = 1200;
 /** A notification clean-up that hangs does not keep the user from the other account. */
 export const WIPE_BOUND_MS = 3000;
 
-export const STILL_SIGNING_IN = 'Still signing in. Give it a moment and try again.';
-export const GOOGLE_NO_TOKEN = 'Google did not return a sign-in token.';
-export const GOOGLE_NOT_IN_BUILD = 'Google sign-in is not available in this build yet. Use an email or a PIN.';
-export const GOOGLE_INCOMPLETE = 'Google sign-in did not complete.';
-export const FALLBACK_TEXT = 'That did not work.';
+// Catalog keys of the page's own failure texts, looked up when they are shown.
+export const STILL_SIGNING_IN = 'signin.err_still_signing_in';
+export const GOOGLE_NO_TOKEN = 'signin.err_google_no_token';
+export const GOOGLE_NOT_IN_BUILD = 'signin.err_google_not_in_build';
+export const GOOGLE_INCOMPLETE = 'signin.err_google_incomplete';
+export const FALLBACK_TEXT = 'signin.err_fallback';
 
 // ---------------------------------------------------------------------------
 // Form rules
@@ -61,7 +62,7 @@ export function clipHandle(text: string): string {
 }
 
 export function resetSentText(address: string): string {
-  return `If ${address} has an account, a reset link is on its way. Check spam too.`;
+  return translate('signin.reset_sent', { address });
 }
 
 // ---------------------------------------------------------------------------
@@ -71,28 +72,25 @@ export type Wording = 'email' | 'google';
 
 const SILENT = new Set(['popup-closed-by-user', 'cancelled-popup-request', 'user-cancelled']);
 
-const UNAUTHORISED_DOMAIN =
-  'Google sign-in is not allowed from this address yet. Add this address to the authorised domains in the identity service settings.';
-
+/** Catalog keys of the texts for the identity service's error kinds. */
 const TEXTS: Record<string, string> = {
-  'provider-already-linked': 'You are already signed in with that account.',
-  'popup-blocked': 'Your browser blocked the Google window. Allow pop-ups for this page and try again.',
-  'unauthorized-domain': UNAUTHORISED_DOMAIN,
-  'account-exists-with-different-credential':
-    'That email already has an account here with a password. Log in with the password first.',
-  'invalid-credential': 'That email and password did not match.',
-  'wrong-password': 'That email and password did not match.',
-  'user-not-found': 'No account with that email. Try Register instead.',
-  'invalid-email': 'That does not look like an email address.',
-  'email-already-in-use': 'That email already has an account. Switch to Log in.',
-  'weak-password': 'Passwords need at least six characters.',
-  'too-many-requests': 'Too many tries. Wait a few minutes and try again.',
-  'network-request-failed': "Couldn't reach the network. Check your connection.",
+  'provider-already-linked': 'signin.err_already_linked',
+  'popup-blocked': 'signin.err_popup_blocked',
+  'unauthorized-domain': 'signin.err_unauthorised_domain',
+  'account-exists-with-different-credential': 'signin.err_other_credential',
+  'invalid-credential': 'signin.err_wrong_password',
+  'wrong-password': 'signin.err_wrong_password',
+  'user-not-found': 'signin.err_no_such_user',
+  'invalid-email': 'signin.err_invalid_email',
+  'email-already-in-use': 'signin.err_email_in_use',
+  'weak-password': 'signin.err_weak_password',
+  'too-many-requests': 'signin.err_too_many',
+  'network-request-failed': 'signin.err_network',
 };
 
 const NOT_ALLOWED: Record<Wording, string> = {
-  google: 'Google sign-in is not switched on for this app yet. Use an email or a PIN.',
-  email: 'Email sign-in is not switched on for this app yet. Use a PIN instead.',
+  google: 'signin.err_google_off',
+  email: 'signin.err_email_off',
 };
 
 /** The identity service's error kind of a failure, or "". */
@@ -113,12 +111,12 @@ export function errorCredential(error: unknown): HostedCredential | null {
 export function errorText(error: unknown, wording: Wording): string {
   const code = errorCode(error);
   if (SILENT.has(code)) return '';
-  if (code === 'operation-not-allowed') return NOT_ALLOWED[wording];
-  const known = TEXTS[code];
-  if (known) return known;
+  if (code === 'operation-not-allowed') return translate(NOT_ALLOWED[wording]);
+  const known = Object.hasOwn(TEXTS, code) ? TEXTS[code] : undefined;
+  if (known) return translate(known);
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   const text = message.trim();
-  return text && text !== code ? text : FALLBACK_TEXT;
+  return text && text !== code ? text : translate(FALLBACK_TEXT);
 }
 
 // ---------------------------------------------------------------------------
@@ -304,7 +302,7 @@ export function createSignIn(deps: SignInDeps) {
     try {
       await waitReady();
       const auth = getAuth();
-      if (!auth) throw new Failure(STILL_SIGNING_IN);
+      if (!auth) throw new Failure(translate(STILL_SIGNING_IN));
       if (email) {
         await auth.signInWithEmail(handle, state.password);
       } else {
@@ -313,7 +311,7 @@ export function createSignIn(deps: SignInDeps) {
           body: { username: handle, password: state.password },
         });
         const token = reply?.token;
-        if (typeof token !== 'string' || !token) throw new Failure(FALLBACK_TEXT);
+        if (typeof token !== 'string' || !token) throw new Failure(translate(FALLBACK_TEXT));
         await auth.signInWithCustomToken(token);
       }
       await toOtherAccount();
@@ -341,7 +339,7 @@ export function createSignIn(deps: SignInDeps) {
     try {
       await waitReady();
       const auth = getAuth();
-      if (!auth || !auth.currentUser()) throw new Failure(STILL_SIGNING_IN);
+      if (!auth || !auth.currentUser()) throw new Failure(translate(STILL_SIGNING_IN));
       if (readsAsEmail(handle)) {
         const user = await auth.linkEmail(handle, state.password);
         profile.setUser(user);
@@ -372,7 +370,7 @@ export function createSignIn(deps: SignInDeps) {
     try {
       await waitReady();
       const auth = getAuth();
-      if (!auth) throw new Failure(STILL_SIGNING_IN);
+      if (!auth) throw new Failure(translate(STILL_SIGNING_IN));
       await auth.sendPasswordReset(address);
       state.info = resetSentText(address);
     } catch (error) {
@@ -439,7 +437,7 @@ export function createSignIn(deps: SignInDeps) {
     const auth = getAuth();
     try {
       await waitReady();
-      if (!auth) throw new Failure(STILL_SIGNING_IN);
+      if (!auth) throw new Failure(translate(STILL_SIGNING_IN));
       let user: HostedUser;
       let person: GooglePerson;
       if (result) {
@@ -447,20 +445,20 @@ export function createSignIn(deps: SignInDeps) {
         person = result;
       } else if (native()) {
         const facility = getNative();
-        if (!facility) throw new Failure(GOOGLE_NOT_IN_BUILD);
+        if (!facility) throw new Failure(translate(GOOGLE_NOT_IN_BUILD));
         const answer = await facility.signIn();
-        if (!answer?.idToken) throw new Failure(GOOGLE_NO_TOKEN);
+        if (!answer?.idToken) throw new Failure(translate(GOOGLE_NO_TOKEN));
         made = auth.googleCredential(answer.idToken, answer.accessToken ?? null);
-        if (!auth.currentUser()) throw new Failure(STILL_SIGNING_IN);
+        if (!auth.currentUser()) throw new Failure(translate(STILL_SIGNING_IN));
         user = await auth.linkCredential(made);
         person = answer;
       } else if (mobile()) {
         await auth.googleRedirect(auth.currentUser() !== null);
         return;
       } else {
-        if (!auth.currentUser()) throw new Failure(STILL_SIGNING_IN);
+        if (!auth.currentUser()) throw new Failure(translate(STILL_SIGNING_IN));
         const linked = await auth.googlePopup(true);
-        if (!linked) throw new Failure(GOOGLE_INCOMPLETE);
+        if (!linked) throw new Failure(translate(GOOGLE_INCOMPLETE));
         user = linked;
         person = linked;
       }

@@ -372,6 +372,48 @@ export const en: Record<string, string> = {
   'chat.seePicture': "See {name}'s picture",
   'chat.openPicture': 'Open the picture',
   'story.forget': 'Delete this story',
+  // Sign-in page
+  'signin.or': 'or',
+  'signin.one_more_step': 'One more step',
+  'signin.account_made_lede': 'Your account is made. Confirm the address and it will bring you back on any phone.',
+  'signin.check_your_email': 'Check your email',
+  'signin.sent_link':
+    'We sent a link to {address}. Open it to confirm the address — it is what gets you back in on another phone.',
+  'signin.resend_link': 'Resend the link',
+  'signin.sent_again': 'Sent again',
+  'signin.not_there': 'Not there? Look in spam. You can confirm it later from Settings.',
+  'signin.show_password': 'Show password',
+  'signin.hide_password': 'Hide password',
+  'signin.add_to_home': 'Add {name} to your home screen',
+  'signin.reset_sent': 'If {address} has an account, a reset link is on its way. Check spam too.',
+  'signin.err_still_signing_in': 'Still signing in. Give it a moment and try again.',
+  'signin.err_google_no_token': 'Google did not return a sign-in token.',
+  'signin.err_google_not_in_build': 'Google sign-in is not available in this build yet. Use an email or a PIN.',
+  'signin.err_google_incomplete': 'Google sign-in did not complete.',
+  'signin.err_fallback': 'That did not work.',
+  'signin.err_already_linked': 'You are already signed in with that account.',
+  'signin.err_popup_blocked': 'Your browser blocked the Google window. Allow pop-ups for this page and try again.',
+  'signin.err_unauthorised_domain':
+    'Google sign-in is not allowed from this address yet. Add this address to the authorised domains in the identity service settings.',
+  'signin.err_other_credential':
+    'That email already has an account here with a password. Log in with the password first.',
+  'signin.err_wrong_password': 'That email and password did not match.',
+  'signin.err_no_such_user': 'No account with that email. Try Register instead.',
+  'signin.err_invalid_email': 'That does not look like an email address.',
+  'signin.err_email_in_use': 'That email already has an account. Switch to Log in.',
+  'signin.err_weak_password': 'Passwords need at least six characters.',
+  'signin.err_too_many': 'Too many tries. Wait a few minutes and try again.',
+  'signin.err_network': "Couldn't reach the network. Check your connection.",
+  'signin.err_google_off': 'Google sign-in is not switched on for this app yet. Use an email or a PIN.',
+  'signin.err_email_off': 'Email sign-in is not switched on for this app yet. Use a PIN instead.',
+  // About-you page and onboarding step frame
+  'about.nameNeeded': 'Needed to continue',
+  'welcome.skip': 'Skip',
+  // Companion card
+  'companions.suggested': 'Suggested',
+  'companions.yours': 'Yours',
+  'companions.tune_voice': 'Tune how {name} sounds',
+  'companions.edit': 'Edit {name}',
 };
 
 export default en;
