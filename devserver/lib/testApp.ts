@@ -1,6 +1,6 @@
 // Test-only: the devserver app on a fresh state folder, with a valid local
 // ID token for one user.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -15,7 +15,10 @@ export interface TestApp {
 }
 
 export async function testApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
-  const app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'devserver-models-')), env });
+  const dataDir = mkdtempSync(join(tmpdir(), 'devserver-models-'));
+  const app = await buildApp({ dataDir, env });
+  // the state folder goes with the app
+  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   await app.ready();
   return { app, ctx: app.devContext, token: localIdToken('user-1', Date.now()) };
 }
