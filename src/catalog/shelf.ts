@@ -1,7 +1,7 @@
 // Catalog companions from the backend: the shelf picked for this user, the
 // whole catalog, a topic group's companions, and the cast offered for a scene.
 import { apiJson, personaPhotoUrl } from 'src/core/api';
-import type { Companion } from 'src/core/records';
+import { isRecord, type Companion } from 'src/core/records';
 import { currentLanguage, localized } from 'src/i18n';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 
@@ -24,9 +24,6 @@ export interface CastMember {
 
 /** The companion that is never offered to the user. */
 export const CONTROL_ID = 'control';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * Companion records of a backend reply or a stored list: anything that is not

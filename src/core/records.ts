@@ -103,3 +103,8 @@ export interface Fact {
   at: number;
   intent: string;
 }
+
+/** A JSON object (not null, not a list): the first check on anything read from the backend or storage. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,6 +1,7 @@
 // Localisation runtime: the language in use, the built-in and remote message
 // catalogs, `translate` / `$t`, the picker's language list and the lookup of
 // localized fields in backend records.
+import { isRecord } from 'src/core/records';
 import { computed, ref, shallowRef, type App } from 'vue';
 import { config } from 'src/config';
 import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/core/contract';
@@ -49,10 +50,6 @@ const cache = shallowRef<Record<string, RemoteEntry>>(readCache());
 const remoteList = shallowRef<RemoteLanguage[]>([]);
 const allowList = shallowRef<string[] | null>(null);
 const serverDefault = ref('');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Only the text values of a strings map. */
 function cleanStrings(value: unknown): Catalog {
