@@ -63,4 +63,19 @@ describe('openStoreUrl', () => {
     openStoreUrl('https://example.test/b');
     expect(shell.loadInApp).toHaveBeenCalledWith('https://example.test/b');
   });
+
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])(
+    'never opens %s',
+    (url) => {
+      shell.openExternal.mockReturnValue(false);
+      openStoreUrl(url);
+      expect(shell.openExternal).not.toHaveBeenCalled();
+      expect(shell.loadInApp).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens a store address', () => {
+    openStoreUrl('market://details?id=in.orvane.open');
+    expect(shell.openExternal).toHaveBeenCalledWith('market://details?id=in.orvane.open');
+  });
 });

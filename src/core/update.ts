@@ -40,7 +40,10 @@ export function skipVersion(version: string): void {
   setItem(SKIPPED_KEY, version);
 }
 
+/** Store and web addresses only: an address from the backend never runs script in the app. */
+const OPENABLE = /^(https?:|market:)/i;
+
 export function openStoreUrl(url: string): void {
-  if (!url) return;
+  if (!url || !OPENABLE.test(url.trim())) return;
   if (!openExternal(url)) loadInApp(url);
 }
