@@ -19,6 +19,7 @@ vi.mock('src/core/identity', () => ({
 const mocks = vi.hoisted(() => ({
   fetchShelf: vi.fn(),
   castList: vi.fn(),
+  refreshRecents: vi.fn(),
   clearThread: vi.fn(),
   groups: [] as unknown[],
   personas: [] as unknown[],
@@ -34,6 +35,10 @@ vi.mock('src/catalog/shelf', async (importActual) => ({
   ...(await importActual<typeof import('src/catalog/shelf')>()),
   fetchShelf: mocks.fetchShelf,
   castList: mocks.castList,
+}));
+vi.mock('src/catalog/setup', async (importActual) => ({
+  ...(await importActual<typeof import('src/catalog/setup')>()),
+  refreshRecents: mocks.refreshRecents,
 }));
 vi.mock('src/catalog/catalog', async (importActual) => ({
   ...(await importActual<typeof import('src/catalog/catalog')>()),
@@ -62,6 +67,13 @@ const shelf: Companion[] = [
 ];
 const message = (text: string): Message => ({ role: 'assistant', text, at: 1 });
 
+/** A promise settled from the test, to hold a request open. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
 let pinia: Pinia;
 let router: Router;
 
@@ -70,6 +82,7 @@ beforeEach(() => {
   setActivePinia(pinia);
   mocks.fetchShelf.mockReset().mockResolvedValue(shelf);
   mocks.castList.mockReset().mockResolvedValue([]);
+  mocks.refreshRecents.mockReset().mockResolvedValue(undefined);
   mocks.clearThread.mockReset().mockResolvedValue(undefined);
   mocks.groups = [];
   mocks.personas = shelf;
@@ -228,6 +241,77 @@ describe('HubPage faces', () => {
     profile.persona = 'maya';
     await flushPromises();
     expect(mocks.chat?.restore).toHaveBeenLastCalledWith({ force: true });
+  });
+});
+
+describe('HubPage shelf loads', () => {
+  const cardIds = () => [...document.body.querySelectorAll('.hub-card')].map((card) => card.getAttribute('data-test'));
+
+  it('an equal taste handed over again asks nothing; another answer beside seeking asks nothing either', async () => {
+    const profile = useProfileStore();
+    profile.taste = { seeking: ['women'] };
+    await mountHub();
+    expect(mocks.fetchShelf).toHaveBeenCalledTimes(1);
+    profile.taste = { seeking: ['women'] };
+    await flushPromises();
+    profile.taste = { seeking: ['women'], mood: 'calm' };
+    await flushPromises();
+    expect(mocks.fetchShelf).toHaveBeenCalledTimes(1);
+    profile.taste = { seeking: ['men'] };
+    await flushPromises();
+    expect(mocks.fetchShelf).toHaveBeenCalledTimes(2);
+  });
+
+  it('two overlapping loads keep the newer answer when the older one comes back last', async () => {
+    const profile = useProfileStore();
+    await mountHub();
+    const older = deferred<Companion[]>();
+    const newer = deferred<Companion[]>();
+    mocks.fetchShelf.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    profile.intent = 'talk';
+    await flushPromises();
+    profile.intent = 'flirt';
+    await flushPromises();
+    newer.resolve([{ id: 'ira', name: 'Ira' }]);
+    await flushPromises();
+    older.resolve([{ id: 'maya', name: 'Maya' }]);
+    await flushPromises();
+    expect(cardIds()).toEqual(['face-ira']);
+  });
+
+  it('a load started while a recents refresh runs waits for it instead of refreshing again', async () => {
+    const profile = useProfileStore();
+    profile.recent = { old: { at: 1, text: '', intent: 'playful' } };
+    const refresh = deferred<void>();
+    mocks.refreshRecents.mockReturnValueOnce(refresh.promise);
+    await mountHub();
+    expect(mocks.refreshRecents).toHaveBeenCalledTimes(1);
+    profile.country = 'IN';
+    await flushPromises();
+    expect(mocks.refreshRecents).toHaveBeenCalledTimes(1);
+    profile.recent = { asha: { at: 1, text: '', intent: 'playful' } };
+    refresh.resolve();
+    await flushPromises();
+    // The newer load saw the refreshed recents and had nothing left to refresh.
+    expect(mocks.refreshRecents).toHaveBeenCalledTimes(1);
+    expect(mocks.fetchShelf).toHaveBeenCalledTimes(2);
+  });
+
+  it('a double tap on retry asks once', async () => {
+    mocks.fetchShelf.mockResolvedValue([]);
+    mocks.personas = [];
+    await mountHub();
+    const answer = deferred<Companion[]>();
+    mocks.fetchShelf.mockReset().mockReturnValue(answer.promise);
+    const retry = body('[data-test="shelf-retry"]')!;
+    retry.click();
+    retry.click();
+    await flushPromises();
+    expect(mocks.fetchShelf).toHaveBeenCalledTimes(1);
+    answer.resolve(shelf);
+    await flushPromises();
+    expect(body('[data-test="shelf-error"]')).toBeNull();
+    expect(cardIds()).toHaveLength(2);
   });
 });
 
