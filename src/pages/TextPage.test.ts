@@ -53,6 +53,7 @@ async function setup(path = '/text', prepare?: (raw: ReturnType<typeof useRawSto
   const restore = vi.spyOn(raw, 'restoreThread').mockImplementation(async () => {
     raw.loadedRoom = raw.room;
     raw.loaded = true;
+    raw.loadedUid = profile.uid ?? '';
   });
   prepare?.(raw);
 
@@ -179,6 +180,63 @@ describe('TextPage opening', () => {
     expect(inBody('[data-test="story-note"]')?.textContent).toContain('Everyone in it has to be an adult.');
     expect((inBody('textarea[data-test="story-idea"]') as HTMLTextAreaElement).value).toBe('school days');
     expect(stories.saveStory).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing (a reply is still on its way)', undefined, ''],
+    ['a failure', { refused: undefined }, 'writer down'],
+  ])('keeps a query idea in the open sheet when beginning gives %s', async (_what, answer, error) => {
+    const { wrapper, replace } = await setup('/text?idea=Rain%20at%20the%20ferry&begin=1', (store) => {
+      vi.spyOn(store, 'startScene').mockImplementation(async () => {
+        store.error = error;
+        return answer;
+      });
+    });
+    await flushPromises();
+    expect(replace).toHaveBeenCalledWith({ name: 'text' });
+    expect((inBody('textarea[data-test="story-idea"]') as HTMLTextAreaElement).value).toBe('Rain at the ferry');
+    expect(inBody('[data-test="story-note"]')).toBeNull();
+    expect(wrapper.find('[data-test="error-banner"]').exists()).toBe(error !== '');
+    expect(stories.saveStory).not.toHaveBeenCalled();
+  });
+
+  it('loads the thread again when the user becomes known after a load that ran without one', async () => {
+    const { profile, restore } = await setup();
+    expect(restore).toHaveBeenCalledTimes(1);
+    profile.uid = 'u1';
+    await flushPromises();
+    expect(restore).toHaveBeenLastCalledWith({ force: true });
+    profile.uid = null;
+    await flushPromises();
+    profile.uid = 'u1';
+    await flushPromises();
+    expect(restore).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a forgotten idea away when a list that was loading arrives later', async () => {
+    const first = [
+      { id: 's1', idea: 'Rain at the ferry', at: 2 },
+      { id: 's2', idea: 'A train to Jaipur', at: 1 },
+    ];
+    let arrive!: (list: typeof first) => void;
+    stories.listStories
+      .mockResolvedValueOnce(first)
+      .mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    const { wrapper } = await setup();
+    const cards = () => [...document.body.querySelectorAll<HTMLButtonElement>('[data-test="story-saved"]')];
+    await wrapper.find('[data-test="story-button"]').trigger('click');
+    await flushPromises();
+    expect(cards()).toHaveLength(2);
+    (inBody('[data-test="story-close"]') as HTMLButtonElement).click();
+    await flushPromises();
+    await wrapper.find('[data-test="story-button"]').trigger('click');
+    await flushPromises();
+    document.body.querySelectorAll<HTMLButtonElement>('[data-test="story-forget"]')[1]?.click();
+    await flushPromises();
+    arrive(first);
+    await flushPromises();
+    expect(cards().map((c) => c.textContent?.trim())).toEqual(['✍️Rain at the ferry']);
+    expect(stories.deleteStory).toHaveBeenCalledWith(undefined, 's2');
   });
 
   it.each([

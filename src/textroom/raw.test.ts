@@ -191,7 +191,10 @@ describe('the raw store', () => {
   });
 
   it('goes on with a prompt cached by an earlier run when the prompt cannot be loaded', async () => {
-    localStorage.setItem(PERSONA_CACHE_KEY, JSON.stringify({ persona: 'Cached her.', seed: [], personaKey: 'old' }));
+    localStorage.setItem(
+      PERSONA_CACHE_KEY,
+      JSON.stringify({ persona: 'Cached her.', seed: [], personaKey: 'maya|old' }),
+    );
     backend.use(post('/prompt', () => failure(500, 'prompt down')));
     await raw.send('hi');
     expect(requestsTo('/venice/chat')[0]?.body.system).toBe('Cached her.');
@@ -209,6 +212,80 @@ describe('the raw store', () => {
     expect(raw.messages).toEqual([]);
     expect(requestsTo('/venice/chat')).toHaveLength(0);
     expect(raw.busy).toBe(false);
+  });
+
+  it('never answers as another companion with her held prompt when the prompt cannot be loaded', async () => {
+    await raw.send('hi maya');
+    profile.persona = 'zoya';
+    await raw.restoreThread({ force: true });
+    backend.use(post('/prompt', () => failure(500, 'prompt down')));
+    seen.length = 0;
+    await raw.send('hi zoya');
+    expect(raw.error).toBe(
+      'Could not load your companion: prompt down. Nothing was sent — the reply would not have been her.',
+    );
+    expect(requestsTo('/venice/chat')).toHaveLength(0);
+    expect(raw.messages).toEqual([]);
+  });
+
+  describe('deleting while a turn is under way', () => {
+    it('keeps a late reply from bringing the deleted conversation back', async () => {
+      const gate = deferred();
+      backend.use(
+        post('/venice/chat', async () => {
+          await gate.promise;
+          return { text: 'late reply', photo: 'her smile' };
+        }),
+      );
+      const sending = raw.send('hello');
+      await flush();
+      await raw.clear();
+      gate.resolve();
+      await sending;
+      await flush();
+      expect(raw.visible).toEqual([]);
+      expect(await thread('text-maya')).toEqual([]);
+      expect(requestsTo('/picture')).toHaveLength(0);
+      expect(raw.error).toBe('');
+    });
+
+    it('sends nothing when the conversation is deleted while her prompt loads', async () => {
+      const gate = deferred();
+      backend.use(
+        post('/prompt', async () => {
+          await gate.promise;
+          return { system: 'You are maya.', seed: [] };
+        }),
+      );
+      const sending = raw.send('hello');
+      await flush();
+      await raw.clear();
+      gate.resolve();
+      await sending;
+      await flush();
+      expect(requestsTo('/venice/chat')).toHaveLength(0);
+      expect(raw.messages).toEqual([]);
+      expect(await thread('text-maya')).toEqual([]);
+    });
+
+    it('still keeps a reply for another room than the one deleted', async () => {
+      const gate = deferred();
+      backend.use(
+        post('/venice/chat', async () => {
+          await gate.promise;
+          return { text: 'Haan.' };
+        }),
+      );
+      const sending = raw.send('maya?');
+      await flush();
+      profile.persona = 'zoya';
+      await raw.restoreThread({ force: true });
+      await raw.clear();
+      gate.resolve();
+      await sending;
+      await flush();
+      expect((await thread('text-maya')).map((m) => m.text)).toEqual(['maya?', 'Haan.']);
+    });
   });
 
   it('asks again at most twice when the reply gives her away as a model', async () => {
@@ -317,6 +394,24 @@ describe('the raw store', () => {
       await raw.loadModels();
       expect([raw.brain, raw.model, raw.error]).toEqual(['gemini', '', 'no models']);
       expect(raw.messages).toEqual([]);
+    });
+
+    it('reads the loaded thread again after switching on its own, so it stays on screen', async () => {
+      await db.addDoc(`users/${user.uid}/text-maya`, { role: 'user', text: 'old one', at: 5 });
+      await raw.restoreThread({ force: true });
+      expect(raw.visible.map((m) => m.text)).toEqual(['old one']);
+      backend.use(
+        post('/venice/models', () => failure(503, 'down')),
+        get('/brains', () => ({ venice: { configured: false } })),
+      );
+      await raw.loadModels();
+      expect([raw.brain, raw.error]).toEqual(['gemini', 'down']);
+      expect(raw.visible.map((m) => m.text)).toEqual(['old one']);
+      await raw.send('phir se');
+      expect(requestsTo('/raw')[0]?.body.history).toEqual([
+        { role: 'assistant', content: 'hi' },
+        { role: 'user', content: 'old one' },
+      ]);
     });
 
     it('stays direct when the direct route is configured after all', async () => {

@@ -155,6 +155,10 @@ export const useRawStore = defineStore('raw', () => {
   const persona = ref('');
   const seed = ref<Turn[]>([]);
   const personaKey = ref('');
+  /** The user id the last restore loaded for ("" when it ran without one). */
+  const loadedUid = ref('');
+  /** How often each room was cleared, so a reply that lands after a clear is dropped. */
+  const clears = new Map<string, number>();
 
   const companionId = computed(() => str(profile.persona));
   const room = computed(() => textRoomId(companionId.value, str(profile.textOwner)));
@@ -251,6 +255,8 @@ export const useRawStore = defineStore('raw', () => {
     error.value = '';
     const turnRoom = room.value;
     const turnCompanion = companionId.value;
+    const turnClears = clears.get(turnRoom) ?? 0;
+    const clearedSince = () => (clears.get(turnRoom) ?? 0) !== turnClears;
     try {
       const { history, lastAt } = historyOf(forModel.value);
 
@@ -258,7 +264,8 @@ export const useRawStore = defineStore('raw', () => {
       try {
         prompt = await loadPersona(history, trimmed, lastAt);
       } catch (failure) {
-        if (!persona.value) {
+        // A prompt held for another companion would answer as her: only this companion's counts.
+        if (!persona.value || !personaKey.value.startsWith(`${turnCompanion}|`)) {
           const who = str(profile.name) ? 'your companion' : 'the companion';
           error.value = `Could not load ${who}: ${errorText(failure)}. Nothing was sent — the reply would not have been her.`;
           return;
@@ -272,6 +279,8 @@ export const useRawStore = defineStore('raw', () => {
       const sceneAt = system.value ? num(scene.value?.at) : 0;
       const mark = sceneAt ? { inScene: sceneAt } : {};
 
+      // Deleted while her prompt loaded: nothing goes out (the screen gives the words back).
+      if (clearedSince()) return;
       const mine: Message = { role: 'user', text: trimmed, at: Date.now(), ...mark };
       if (room.value === turnRoom) startSave(append(mine), turnRoom);
       else startSave(mine, turnRoom);
@@ -310,8 +319,10 @@ export const useRawStore = defineStore('raw', () => {
       };
 
       let reply = await ask();
-      for (let again = 0; again < REASKS && disclosesModel(reply.text); again++) reply = await ask();
+      for (let again = 0; again < REASKS && disclosesModel(reply.text) && !clearedSince(); again++) reply = await ask();
 
+      // The conversation was deleted meanwhile: the reply must not bring it back.
+      if (clearedSince()) return;
       const replyText = str(reply.text).trim();
       // A reply without text is no answer: the turn failed and can be sent again.
       if (!replyText) throw new Error(translate('err.busy'));
@@ -332,7 +343,7 @@ export const useRawStore = defineStore('raw', () => {
 
       thread.fetchReplyPhoto(reply, live, trimmed, turnRoom);
     } catch (failure) {
-      error.value = errorText(failure);
+      if (!clearedSince()) error.value = errorText(failure);
     } finally {
       busy.value = false;
     }
@@ -368,7 +379,11 @@ export const useRawStore = defineStore('raw', () => {
     } catch {
       available = false;
     }
-    if (!available && brain.value === 'venice') setBrain('gemini');
+    if (!available && brain.value === 'venice') {
+      setBrain('gemini');
+      // Not a switch the user asked for: the loaded thread is read again so it stays on screen.
+      if (loadedRoom.value) await restoreThread({ force: true });
+    }
   }
 
   // ---- fantasies ---------------------------------------------------------
@@ -435,6 +450,7 @@ export const useRawStore = defineStore('raw', () => {
   // ---- loading and folding ----------------------------------------------
 
   async function restoreThread(options: { force?: boolean } = {}): Promise<void> {
+    const uid = str(profile.uid);
     const load = await thread.loadRoom(!!options.force);
     if (!load) return;
     const { target, list, switching, latest } = load;
@@ -450,6 +466,7 @@ export const useRawStore = defineStore('raw', () => {
     if (switching || !messages.value.length) messages.value = list;
     loadedRoom.value = target;
     loaded.value = true;
+    if (latest) loadedUid.value = uid;
     // `restoring` stays on while a later restore still loads.
     if (latest) restoring.value = false;
   }
@@ -462,8 +479,13 @@ export const useRawStore = defineStore('raw', () => {
   async function clear(): Promise<void> {
     const id = companionId.value;
     const target = room.value;
+    clears.set(target, (clears.get(target) ?? 0) + 1);
+    // Saves still under way would land after the delete and bring messages back.
+    const saving =
+      loadedRoom.value === target ? messages.value.flatMap((message) => (message.saving ? [message.saving] : [])) : [];
     messages.value = [];
     error.value = '';
+    await Promise.allSettled(saving);
     await clearThread(target);
     thread.dropScene();
     if (!id) {
@@ -487,6 +509,7 @@ export const useRawStore = defineStore('raw', () => {
     persona,
     seed,
     personaKey,
+    loadedUid,
     room,
     cut,
     showingAll,
