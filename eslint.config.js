@@ -3,7 +3,15 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 
 export default defineConfigWithVueTs(
   {
-    ignores: ['dist/**', 'dev-dist/**', 'android/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'devserver/.data/**'],
+    ignores: [
+      'dist/**',
+      'dev-dist/**',
+      'android/**',
+      'node_modules/**',
+      'coverage/**',
+      'e2e/artifacts/**',
+      'devserver/.data/**',
+    ],
   },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommendedTypeChecked,

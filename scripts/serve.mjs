@@ -10,7 +10,9 @@ export function run(command, args, options = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'inherit', ...options });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
   });
 }
 
@@ -45,7 +47,8 @@ export async function serve({ appPort, apiPort, env = {}, quiet = false }) {
     [appPort, 'app'],
     [apiPort, 'devserver'],
   ]) {
-    if (!(await portFree(port))) throw new Error(`Port ${port} (${what}) is already in use: stop what runs there or pick another port`);
+    if (!(await portFree(port)))
+      throw new Error(`Port ${port} (${what}) is already in use: stop what runs there or pick another port`);
   }
   const stdio = quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit';
   const api = spawn(bin('tsx'), ['devserver/main.ts'], {

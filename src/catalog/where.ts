@@ -303,8 +303,6 @@ export function normalizeCode(code: unknown): string {
   return /^[A-Z]{2}$/.test(value) ? value : '';
 }
 
-
-
 function likelyRegion(tag: string): string {
   try {
     return normalizeCode(new Intl.Locale(tag).maximize().region);

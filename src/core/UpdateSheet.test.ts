@@ -28,7 +28,13 @@ const button = (label: string) => buttons().find((b) => b.textContent?.trim() ==
 
 describe('UpdateSheet', () => {
   it('forced: a wall whose button opens the store and stays, and which the host cannot close', async () => {
-    const wrapper = mountSheet({ state: 'forced', latest: '1.3.0', current: '1.2.75', url: 'https://s.test', notes: '' });
+    const wrapper = mountSheet({
+      state: 'forced',
+      latest: '1.3.0',
+      current: '1.2.75',
+      url: 'https://s.test',
+      notes: '',
+    });
     await flushPromises();
     expect(document.body.textContent).toContain('Update to 1.3.0 and everything is where you left it.');
     expect(document.body.textContent).not.toContain('What changed');

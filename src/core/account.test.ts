@@ -120,7 +120,11 @@ describe('error texts', () => {
     ['operation-not-allowed', 'google', 'Google sign-in is not switched on for this app yet. Use an email or a PIN.'],
     ['operation-not-allowed', 'email', 'Email sign-in is not switched on for this app yet. Use a PIN instead.'],
     ['popup-blocked', 'google', 'Your browser blocked the Google window. Allow pop-ups for this page and try again.'],
-    ['account-exists-with-different-credential', 'google', 'That email already has an account here with a password. Log in with the password first.'],
+    [
+      'account-exists-with-different-credential',
+      'google',
+      'That email already has an account here with a password. Log in with the password first.',
+    ],
     ['invalid-credential', 'email', 'That email and password did not match.'],
     ['wrong-password', 'email', 'That email and password did not match.'],
     ['user-not-found', 'email', 'No account with that email. Try Register instead.'],
@@ -140,7 +144,11 @@ describe('error texts', () => {
   });
 
   it.each([
-    ['a backend refusal', new ApiError('That username is taken. Try another one.', 409), 'That username is taken. Try another one.'],
+    [
+      'a backend refusal',
+      new ApiError('That username is taken. Try another one.', 409),
+      'That username is taken. Try another one.',
+    ],
     ['an unknown kind with words', new HostedError('unknown', 'Quota exceeded.'), 'Quota exceeded.'],
     ['an unknown kind without words', new HostedError('unknown'), 'That did not work.'],
     ['a thrown nothing', undefined, 'That did not work.'],

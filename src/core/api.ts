@@ -91,8 +91,7 @@ export async function apiJson<T = unknown>(path: string, options: RequestOptions
   }
   if (record === null) record = {};
   if (response.status < 200 || response.status > 299) {
-    let message =
-      errorText(record) ?? (response.status === 401 ? NETWORK_TEXT : `Request failed (${response.status})`);
+    let message = errorText(record) ?? (response.status === 401 ? NETWORK_TEXT : `Request failed (${response.status})`);
     if (response.status === 429) message = translate('err.busy');
     throw new ApiError(message, response.status);
   }
@@ -111,5 +110,7 @@ export function personaPhotoUrl(id: string): string {
 
 /** WebSocket address on the backend: the base URL with its web scheme swapped. */
 export function wsUrl(pathAndQuery: string): string {
-  return config.apiBase.replace(/^http(s?):\/\//i, (_m, secure: string) => (secure ? 'wss://' : 'ws://')) + pathAndQuery;
+  return (
+    config.apiBase.replace(/^http(s?):\/\//i, (_m, secure: string) => (secure ? 'wss://' : 'ws://')) + pathAndQuery
+  );
 }

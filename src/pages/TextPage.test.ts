@@ -152,7 +152,11 @@ describe('TextPage composer', () => {
   it('disables the starters and the send button while a reply is on its way', async () => {
     const { wrapper, raw } = await setup();
     const starters = () => wrapper.findAll('[data-test="starter"]');
-    expect(starters().map((b) => b.text())).toEqual(['Hi! How are you?', "Today wasn't a good day", 'Tell me something']);
+    expect(starters().map((b) => b.text())).toEqual([
+      'Hi! How are you?',
+      "Today wasn't a good day",
+      'Tell me something',
+    ]);
     raw.busy = true;
     await nextTick();
     expect(starters().every((b) => b.attributes('disabled') !== undefined)).toBe(true);

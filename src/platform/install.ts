@@ -20,7 +20,9 @@ export interface InstallEvents {
 
 function looksLikeOffer(event: Event): boolean {
   const candidate = event as Partial<InstallOffer>;
-  return typeof candidate.prompt === 'function' && !!candidate.userChoice && typeof candidate.userChoice.then === 'function';
+  return (
+    typeof candidate.prompt === 'function' && !!candidate.userChoice && typeof candidate.userChoice.then === 'function'
+  );
 }
 
 /** Listens to the browser's install events; returns a function that stops listening. */

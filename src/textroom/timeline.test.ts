@@ -33,7 +33,12 @@ describe('shortIdea', () => {
   ])('%j → %j', (idea, shown) => expect(shortIdea(idea)).toBe(shown));
 });
 
-const msg = (role: 'user' | 'assistant', at: number, extra: Partial<Message> = {}): Message => ({ role, text: 'x', at, ...extra });
+const msg = (role: 'user' | 'assistant', at: number, extra: Partial<Message> = {}): Message => ({
+  role,
+  text: 'x',
+  at,
+  ...extra,
+});
 
 describe('buildRows', () => {
   it('marks the opener with its idea and the first message after a fantasy', () => {
