@@ -1,7 +1,7 @@
 // The intent catalog: what the user is here for, its topic groups and taste
 // questions. A built-in table is always there; the backend's `/catalog` can
 // replace it for a country. Every screen reads intents through this module.
-import { isRecord } from 'src/core/records';
+import { isRecord, textOf as text } from 'src/core/records';
 import { shallowRef } from 'vue';
 import { apiJson } from 'src/core/api';
 import type { CatalogReply } from 'src/core/contract';
@@ -351,10 +351,6 @@ let generation = 0;
 // ---- reading untrusted catalog records ----
 
 type Rec = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The record's own `<field>_<lang>` variants (strings only), kept for localisation. */
 function variants(record: Rec): Rec {

@@ -2,7 +2,7 @@
 // the screen is built, the user's own companions and portraits, and the
 // values derived from the profile's `persona`.
 import { computed, getCurrentScope, ref, watch, type ComputedRef, type Ref } from 'vue';
-import type { Companion } from 'src/core/records';
+import { textOf as text, type Companion } from 'src/core/records';
 import { useProfileStore } from 'src/stores/profile';
 import { companionList, fetchCatalogPersonas } from 'src/catalog/shelf';
 import { loadOwnArt, pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
@@ -26,8 +26,6 @@ export interface CurrentCompanion {
   /** Reads the own-art map again (after a save or delete on this screen). */
   refreshOwnArt: () => Promise<void>;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Use while a screen is shown: call from its setup. */
 export function currentCompanion(): CurrentCompanion {

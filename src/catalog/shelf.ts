@@ -1,7 +1,7 @@
 // Catalog companions from the backend: the shelf picked for this user, the
 // whole catalog, a topic group's companions, and the cast offered for a scene.
 import { apiJson, personaPhotoUrl } from 'src/core/api';
-import { isRecord, type Companion } from 'src/core/records';
+import { isRecord, type Companion, textOf as text } from 'src/core/records';
 import { currentLanguage, localized } from 'src/i18n';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 
@@ -55,8 +55,6 @@ export function localizePersona<T extends Companion | null | undefined>(record: 
     quote: localized(record, 'quote'),
   };
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function answerText(value: unknown): string {
   if (typeof value === 'string') return value;

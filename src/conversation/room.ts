@@ -7,7 +7,7 @@
 // different rules, the store says so where it calls these.
 import { computed, type Ref } from 'vue';
 import type { ReplyFields, Turn, UserContext, When } from 'src/core/contract';
-import type { Companion, Message, RunningScene } from 'src/core/records';
+import { textOf as str, type Companion, type Message, type RunningScene } from 'src/core/records';
 import type { SceneParse, SceneWho } from 'src/conversation/scenes';
 import { fetchPicture } from 'src/conversation/pictures';
 import { loadThread, saveMessage } from 'src/conversation/threads';
@@ -26,7 +26,7 @@ export interface SceneState {
   setting: string;
 }
 
-export const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+export { str };
 export const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 /** A message's time; one without `at` counts as 0. */
 export const timeOf = (message: Message): number => num(message.at);

@@ -1,7 +1,7 @@
 // The hub's working parts that need no screen: the greeting by hour, the
 // lists of faces built from the recent conversations and the shelf, what a
 // card shows, the scenes of "Play something out" and the long press.
-import type { Companion, RecentEntry } from 'src/core/records';
+import { textOf as text, type Companion, type RecentEntry } from 'src/core/records';
 import type { ListedGroup, Scene } from 'src/catalog/catalog';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 import { companionList } from 'src/catalog/shelf';
@@ -60,7 +60,6 @@ export interface FaceLists {
   shown: Face[];
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const time = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 function themesOf(record: Companion | undefined): string[] | null {
