@@ -5,7 +5,8 @@ import { resolve } from 'node:path';
 import { serve } from '../scripts/serve.mjs';
 
 const appPort = Number(process.env.E2E_PORT || 4174);
-const apiPort = 8787; // the build talks to the default devserver address
+// the build talks to the default devserver address unless built with another VITE_API_BASE
+const apiPort = Number(process.env.E2E_API_PORT || 8787);
 const { stop } = await serve({
   appPort,
   apiPort,

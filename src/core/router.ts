@@ -44,6 +44,12 @@ const MAIN: Screen[] = [
   { path: '', name: 'chat', page: 'HubPage' },
   { path: 'text', name: 'text', page: 'TextPage' },
   { path: 'memory', name: 'memory', page: 'MemoryPage' },
+  { path: 'g/:id', name: 'group', page: 'GroupPage' },
+  { path: 'companions', name: 'companions', page: 'CompanionsPage' },
+  { path: 'stories', name: 'stories', page: 'StoriesPage' },
+  { path: 'checkins', name: 'checkins', page: 'CheckinsPage' },
+  { path: 'settings', name: 'settings', page: 'SettingsPage' },
+  { path: 'support', name: 'support', page: 'SupportPage' },
 ];
 
 /**
@@ -67,6 +73,8 @@ export function buildRoutes(pages: PageLoaders = pageFiles, layouts: PageLoaders
   const routes: RouteRecordRaw[] = [];
   const splash = pick(pages, 'SplashPage');
   if (splash) routes.push({ path: '/splash', name: 'splash', component: splash });
+  const call = pick(pages, 'CallPage');
+  if (call) routes.push({ path: '/call', name: 'call', component: call });
 
   const plain = pick(layouts, 'PlainLayout');
   if (plain) {

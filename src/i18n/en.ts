@@ -15,6 +15,7 @@ export const en: Record<string, string> = {
   'nav.back': 'Back',
   'nav.more': 'More',
   'nav.all': 'All {n}',
+  'mainlayout.call': 'Call her',
   'who.text': 'Text',
   'who.title': 'Who do you want to talk to?',
   'who.eyebrow': 'Your people',

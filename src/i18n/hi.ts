@@ -232,6 +232,7 @@ export const hi: Record<string, string> = {
   'voiceeditor.her_voice': 'उसकी आवाज़',
   'voiceeditor.pitch_warmth_breath_and':
     'पिच, गर्माहट, साँस और ज़ोर आवाज़ खुद दोबारा रिकॉर्ड करती है। रफ़्तार इसी फ़ोन पर बदली जाती है।',
+  'mainlayout.call': 'उसे कॉल करें',
   'mainlayout.straight_to_her_voice': 'सीधे उसकी आवाज़ तक। सबसे जल्दी जवाब।',
   'mainlayout.call_in_her_chat': 'कॉल, उसकी चैट वाली आवाज़ में',
   'mainlayout.a_beat_slower_and': 'थोड़ा धीमा, और वो वैसी ही सुनाई देती है जैसी यहाँ।',

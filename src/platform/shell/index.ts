@@ -2,6 +2,7 @@
 // addresses outside the app. In the phone app these come from the native
 // shell; in a browser they report "absent" or use the web facility.
 import { Capacitor } from '@capacitor/core';
+import { simulatedShell } from './simulated';
 
 export interface Listener {
   remove(): void;
@@ -18,6 +19,8 @@ export function isNative(): boolean {
 
 /** The platform name as the native shell reports it ("android", "ios"), "web" otherwise. */
 export function platformName(): string {
+  const simulated = simulatedShell()?.platform;
+  if (typeof simulated === 'string' && simulated) return simulated;
   try {
     return Capacitor.getPlatform() || 'web';
   } catch {
