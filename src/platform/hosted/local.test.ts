@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runHostedContract, uniqueEmail } from './contract.suite';
 import { createLocalHosted, customTokenUid, unsignedCustomToken } from './local';
 import { HostedError } from './types';
@@ -113,6 +113,72 @@ describe('local hosted services', () => {
     await hosted.auth.signOut();
     await hosted.db.clearCache();
     expect((await hosted.db.getDoc(`users/${uid}`))?.data).toEqual({ name: 'Ravi' });
+  });
+
+  describe('newest-first thread reads', () => {
+    /** A version-1 database as the first builds wrote it: documents, no time index. */
+    function seedVersionOne(name: string, rows: { parent: string; id: string; data: unknown }[]): Promise<void> {
+      return new Promise((resolve, reject) => {
+        const req = indexedDB.open(name, 1);
+        req.onupgradeneeded = () => {
+          const db = req.result;
+          db.createObjectStore('meta');
+          db.createObjectStore('users', { keyPath: 'uid' }).createIndex('email', 'email', { unique: true });
+          const docs = db.createObjectStore('docs', { keyPath: ['parent', 'id'] });
+          for (const row of rows) docs.put(row);
+        };
+        req.onsuccess = () => {
+          req.result.close();
+          resolve();
+        };
+        req.onerror = () => reject(new Error(String(req.error)));
+      });
+    }
+
+    it('an older database keeps its documents and reads them newest first after the upgrade', async () => {
+      const name = freshName();
+      const parent = 'users/u1/thread-maya';
+      await seedVersionOne(
+        name,
+        [5, 1, 4, 2, 3].map((at) => ({ parent, id: `m${at}`, data: { at, text: `line ${at}` } })),
+      );
+      const hosted = createLocalHosted({ dbName: name });
+      const newest = await hosted.db.query(parent, { orderBy: 'at', direction: 'desc', limit: 2 });
+      expect(newest.map((d) => d.id)).toEqual(['m5', 'm4']);
+      expect(await hosted.db.query(parent)).toHaveLength(5);
+    });
+
+    it('reads only the newest of a long thread, in the same order as a full read', async () => {
+      const hosted = createLocalHosted({ dbName: freshName() });
+      const room = 'users/u1/thread-long';
+      for (let i = 0; i < 300; i++) await hosted.db.mergeDoc(`${room}/m${1000 + i}`, { at: 1000 + (i % 150) });
+      const readAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+      const fast = await hosted.db.query(room, { orderBy: 'at', direction: 'desc', limit: 60 });
+      expect(readAll).not.toHaveBeenCalled();
+      readAll.mockRestore();
+      const whole = await hosted.db.query(room, { orderBy: 'at', direction: 'desc' });
+      expect(fast.map((d) => d.id)).toEqual(whole.slice(0, 60).map((d) => d.id));
+    });
+
+    it.each([
+      ['a missing', undefined],
+      ['a null', null],
+      ['a boolean', true],
+      ['a date', new Date(5)],
+      ['a list', [1]],
+      ['a map', { day: 1 }],
+    ])('orders %s time like the hosted database', async (_label, odd) => {
+      const hosted = createLocalHosted({ dbName: freshName() });
+      const room = 'users/u1/thread-odd';
+      await hosted.db.mergeDoc(`${room}/a`, { at: 'late' });
+      await hosted.db.mergeDoc(`${room}/b`, { at: odd });
+      await hosted.db.mergeDoc(`${room}/c`, { at: 7 });
+      for (const direction of ['asc', 'desc'] as const) {
+        const fast = await hosted.db.query(room, { orderBy: 'at', direction, limit: 2 });
+        const whole = await hosted.db.query(room, { orderBy: 'at', direction });
+        expect(fast.map((d) => d.id)).toEqual(whole.slice(0, 2).map((d) => d.id));
+      }
+    });
   });
 
   it('a second anonymous sign-in keeps the current anonymous identity', async () => {

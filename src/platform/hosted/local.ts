@@ -40,7 +40,9 @@ export interface LocalHosted extends Hosted {
 }
 
 export const DEFAULT_LOCAL_DB = 'orvane-hosted-local';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
+/** Index of every document by collection and its `at` time, for the newest-first thread reads. */
+const AT_INDEX = 'parentAt';
 const PBKDF2_ITERATIONS = 150_000;
 const TOKEN_LIFETIME_S = 3600;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -60,6 +62,8 @@ interface DocRecord {
   parent: string;
   id: string;
   data: DocData;
+  /** The sort key of `data.at` for the time index (see `atKey`); absent when there is no `at`. */
+  atKey?: (number | string | Date)[];
 }
 
 // ---------------------------------------------------------------------------
@@ -110,7 +114,20 @@ class LocalStore {
           const users = db.createObjectStore('users', { keyPath: 'uid' });
           users.createIndex('email', 'email', { unique: true });
         }
-        if (!db.objectStoreNames.contains('docs')) db.createObjectStore('docs', { keyPath: ['parent', 'id'] });
+        const docs = db.objectStoreNames.contains('docs')
+          ? req.transaction!.objectStore('docs')
+          : db.createObjectStore('docs', { keyPath: ['parent', 'id'] });
+        if (!docs.indexNames.contains(AT_INDEX)) {
+          docs.createIndex(AT_INDEX, ['parent', 'atKey']);
+          // Documents written before the index get their sort key now.
+          const all = docs.openCursor();
+          all.onsuccess = () => {
+            const at = all.result;
+            if (!at) return;
+            at.update(withAtKey(at.value as DocRecord));
+            at.continue();
+          };
+        }
       };
       req.onsuccess = () => {
         const db = req.result;
@@ -365,6 +382,58 @@ function collectionRange(parent: string): IDBKeyRange {
   return IDBKeyRange.bound([parent], [parent, []]);
 }
 
+/**
+ * The index key of a document's `at`, ordered as the hosted database orders
+ * values: the type's rank first, then the value where a key can hold it. Lists
+ * and maps only get their rank: a read that meets one orders the whole
+ * collection instead.
+ */
+function atKey(value: unknown): DocRecord['atKey'] {
+  if (value === undefined) return undefined;
+  const rank = typeRank(value);
+  if (typeof value === 'number') return Number.isNaN(value) ? [rank] : [rank, value];
+  if (typeof value === 'boolean') return [rank, value ? 1 : 0];
+  if (typeof value === 'string') return [rank, value];
+  if (value instanceof Date && !Number.isNaN(value.getTime())) return [rank, value];
+  return [rank];
+}
+
+function withAtKey(record: DocRecord): DocRecord {
+  const { atKey: _old, ...rest } = record;
+  const key = atKey(fieldValue(record.data, 'at'));
+  return key ? { ...rest, atKey: key } : rest;
+}
+
+const LIST_RANK = typeRank([]);
+
+/**
+ * Walks the time index of `parent` in `direction`, stopping at `limit`. Null
+ * when it meets a list or map `at` before the end, which only the full read orders.
+ */
+function firstByAt(
+  index: IDBIndex,
+  parent: string,
+  direction: 'asc' | 'desc',
+  limit: number,
+): Promise<DocRecord[] | null> {
+  return new Promise((resolve, reject) => {
+    const rows: DocRecord[] = [];
+    // [parent] is below every [parent, key] and [parent + "\0"] above them all.
+    const range = IDBKeyRange.bound([parent], [`${parent}\u0000`]);
+    const cursor = index.openCursor(range, direction === 'desc' ? 'prev' : 'next');
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return resolve(rows);
+      const record = at.value as DocRecord;
+      if ((record.atKey?.[0] as number) >= LIST_RANK) return resolve(null);
+      rows.push(record);
+      if (rows.length >= limit) return resolve(rows);
+      at.continue();
+    };
+    cursor.onerror = () => reject(idbFailure(cursor.error));
+  });
+}
+
 function fieldValue(data: DocData, field: string): unknown {
   let current: unknown = data;
   for (const part of field.split('.')) {
@@ -450,7 +519,7 @@ class LocalDb implements HostedDb {
         data: {},
       };
       mergeInto(record.data, data, 'document');
-      await request(docs.put(record));
+      await request(docs.put(withAtKey(record)));
     });
   }
 
@@ -466,7 +535,7 @@ class LocalDb implements HostedDb {
         if (value === DELETE) delete record.data[key];
         else record.data[key] = storable(value, key);
       }
-      await request(docs.put(record));
+      await request(docs.put(withAtKey(record)));
     });
   }
 
@@ -485,7 +554,7 @@ class LocalDb implements HostedDb {
         const id = randomId();
         const taken = await request(docs.getKey([parent, id]));
         if (taken !== undefined) continue;
-        await request(docs.add({ parent, id, data: stored } satisfies DocRecord));
+        await request(docs.add(withAtKey({ parent, id, data: stored })));
         return id;
       }
     });
@@ -496,6 +565,14 @@ class LocalDb implements HostedDb {
     const { orderBy, direction = 'asc', limit } = options;
     if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
       throw invalid('The limit must be a positive whole number');
+    }
+    if (orderBy === 'at' && limit !== undefined) {
+      // Thread reads take the first `limit` by time straight from the index, so a long thread costs
+      // no more than a short one.
+      const first = await this.store.run(['docs'], 'readonly', (tx) =>
+        firstByAt(tx.objectStore('docs').index(AT_INDEX), parent, direction, limit),
+      );
+      if (first) return first.map((r) => ({ id: r.id, data: clone(r.data) }));
     }
     const records = await this.store.run(['docs'], 'readonly', (tx) =>
       request(tx.objectStore('docs').getAll(collectionRange(parent)) as IDBRequest<DocRecord[]>),
