@@ -2,11 +2,16 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startupHints } from './scripts/startup-hints';
 import { fileURLToPath, URL } from 'node:url';
+
+/** Font files left out of the precache (see `globIgnores`). */
+export const RUNTIME_FONTS = ['**/*-latin-ext-*.woff2', '**/noto-sans-devanagari-*.woff2'];
 
 export default defineConfig(({ mode }) => {
   // The Firebase chunk is only ever loaded in firebase mode: keep it out of the local build's precache.
-  const hostedLocal = loadEnv(mode, process.cwd(), 'VITE_').VITE_HOSTED !== 'firebase';
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const hostedLocal = env.VITE_HOSTED !== 'firebase';
   return {
     base: './',
     resolve: {
@@ -15,10 +20,15 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar(),
+      startupHints({
+        apiBase: env.VITE_API_BASE || 'http://127.0.0.1:8787',
+        // what an onboarded user's first screen (the hub) needs right after the splash
+        preload: ['src/layouts/MainLayout.vue', 'src/pages/HubPage.vue'],
+      }),
       VitePWA({
         injectRegister: false,
         registerType: 'autoUpdate',
-        includeAssets: ['icons/*.png', 'favicon.png'],
+        includeManifestIcons: false,
         manifest: {
           name: 'Orvane Open',
           short_name: 'Orvane',
@@ -41,10 +51,21 @@ export default defineConfig(({ mode }) => {
           clientsClaim: true,
           cleanupOutdatedCaches: true,
           navigateFallback: 'index.html',
-          globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
-          globIgnores: hostedLocal ? ['**/firebase-*.js'] : [],
-          // portraits and gallery pictures are cached at runtime instead of precached
+          globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}'],
+          globIgnores: [
+            ...(hostedLocal ? ['**/firebase-*.js'] : []),
+            // fonts for Devanagari and accented Latin are fetched (and then kept) only by those who need them,
+            // and the install icons only by the browser's install flow
+            ...RUNTIME_FONTS,
+            'icons/*-512.png',
+          ],
+          // portraits, gallery pictures and the fonts above are cached at runtime instead of precached
           runtimeCaching: [
+            {
+              urlPattern: ({ request }) => request.destination === 'font',
+              handler: 'CacheFirst',
+              options: { cacheName: 'fonts', expiration: { maxEntries: 30 } },
+            },
             {
               urlPattern: ({ request }) => request.destination === 'image',
               handler: 'CacheFirst',

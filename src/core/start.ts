@@ -2,7 +2,7 @@
 // localisation side by side, the router with its guard, and the root shell.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Notify, Quasar, Dialog } from 'quasar';
+import { Notify, Quasar } from 'quasar';
 import App from 'src/core/App.vue';
 import * as identity from 'src/core/identity';
 import { createAppRouter } from 'src/core/router';
@@ -14,7 +14,7 @@ export function start(selector = '#app') {
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);
-  app.use(Quasar, { plugins: { Notify, Dialog }, config: { dark: true } });
+  app.use(Quasar, { plugins: { Notify }, config: { dark: true } });
 
   const profile = useProfileStore();
   void identity.startIdentity((user) => profile.setUser(user));
