@@ -1,7 +1,9 @@
 // Reads and writes the local hosted database (IndexedDB "orvane-hosted-local")
 // from inside the page, as the app's local identity and documents keep it:
 // store `meta` holds the signed-in uid under 'current'; store `docs` holds
-// { parent, id, data } records keyed by [parent, id].
+// { parent, id, data, atKey } records keyed by [parent, id], where `atKey` is
+// the time index's key of a numeric `data.at`: [2, at] (numbers rank 2 in the
+// database's order of value types).
 import type { Page } from 'playwright-core';
 
 export interface LocalDoc<D = Record<string, unknown>> {
@@ -56,7 +58,10 @@ async function run<T>(page: Page, op: Op): Promise<T> {
             const docs = tx.objectStore('docs');
             if (writes) tx.oncomplete = () => (db.close(), resolve(undefined));
             if (op.kind === 'put') {
-              for (const doc of op.docs) docs.put({ parent, id: doc.id, data: doc.data });
+              for (const doc of op.docs) {
+                const at = (doc.data as { at?: unknown }).at;
+                docs.put({ parent, id: doc.id, data: doc.data, ...(typeof at === 'number' ? { atKey: [2, at] } : {}) });
+              }
               return;
             }
             if (op.kind === 'delete' && op.ids) {

@@ -3,7 +3,6 @@ import '@fontsource/figtree/600.css';
 import '@fontsource/figtree/700.css';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/600.css';
-import '@quasar/extras/material-icons/material-icons.css';
 import 'quasar/src/css/index.sass';
 import 'src/core/theme.css';
 import { start } from 'src/core/start';

@@ -5,7 +5,7 @@ import { isRecord, textOf as text } from 'src/core/records';
 import { shallowRef } from 'vue';
 import { apiJson } from 'src/core/api';
 import type { CatalogReply } from 'src/core/contract';
-import { catalogCountry } from 'src/catalog/where';
+import { catalogCountry } from 'src/catalog/country';
 import { currentLanguage, localized } from 'src/i18n';
 
 /** A question whose answer is stored under `key` in the profile's `taste` map. */

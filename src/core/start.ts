@@ -3,11 +3,12 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { Notify, Quasar } from 'quasar';
+import { iconMap } from 'src/components/iconMap';
 import App from 'src/core/App.vue';
 import * as identity from 'src/core/identity';
 import { createAppRouter } from 'src/core/router';
-import { i18nPlugin, refreshCatalogs } from 'src/i18n';
-import { catalogCountry } from 'src/catalog/where';
+import { i18nPlugin, languageReady, refreshCatalogs } from 'src/i18n';
+import { catalogCountry } from 'src/catalog/country';
 import { useProfileStore } from 'src/stores/profile';
 
 export function start(selector = '#app') {
@@ -15,6 +16,7 @@ export function start(selector = '#app') {
   const pinia = createPinia();
   app.use(pinia);
   app.use(Quasar, { plugins: { Notify }, config: { dark: true } });
+  app.config.globalProperties.$q.iconMapFn = iconMap;
 
   const profile = useProfileStore();
   void identity.startIdentity((user) => profile.setUser(user));
@@ -24,6 +26,7 @@ export function start(selector = '#app') {
   void refreshCatalogs(catalogCountry());
 
   app.use(createAppRouter());
-  app.mount(selector);
+  // the first paint is in the user's language: a Hindi reader never sees English flash by
+  void languageReady().then(() => app.mount(selector));
   return app;
 }

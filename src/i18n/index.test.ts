@@ -11,8 +11,15 @@ interface Boot {
   cache?: unknown;
 }
 
-/** A fresh module, as at app start, with the given storage and device languages. */
-async function boot({ stored, device = ['en-IN'], cache }: Boot = {}): Promise<I18n> {
+/** A fresh module, as at app start, with the given storage and device languages (built-in catalogs loaded). */
+async function boot(options: Boot = {}): Promise<I18n> {
+  const i18n = await bootCold(options);
+  await i18n.loadBuiltIn('hi');
+  return i18n;
+}
+
+/** A fresh module, as at app start, before any built-in catalog but English has arrived. */
+async function bootCold({ stored, device = ['en-IN'], cache }: Boot = {}): Promise<I18n> {
   vi.resetModules();
   if (stored !== undefined) localStorage.setItem('mirelo.lang', stored);
   if (cache !== undefined)
@@ -44,6 +51,22 @@ const TAMIL = { strings: { 'nav.chat': 'அரட்டை', 'nav.all': 'அன�
 
 afterEach(() => {
   document.documentElement.lang = '';
+});
+
+describe('built-in catalogs on demand', () => {
+  it('an English start never loads Hindi, a Hindi start has it once ready, a switch loads it', async () => {
+    const english = await bootCold({ device: ['en-IN'] });
+    expect(english.translate('nav.more')).toBe('More');
+    expect(english.hasCatalog('hi')).toBe(true);
+    english.setLanguage('hi');
+    expect(english.translate('nav.more')).toBe('More'); // still on its way
+    await english.languageReady();
+    expect(english.translate('nav.more')).toBe('और');
+
+    const hindi = await bootCold({ stored: 'hi' });
+    await hindi.languageReady();
+    expect(hindi.translate('nav.more')).toBe('और');
+  });
 });
 
 describe('translate', () => {

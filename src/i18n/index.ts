@@ -6,10 +6,9 @@ import { computed, ref, shallowRef, type App } from 'vue';
 import { config } from 'src/config';
 import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/core/contract';
 import { getItem, getJson, setItem, setJson } from 'src/platform/storage';
-import { catalogCountry } from 'src/catalog/where';
+import { catalogCountry } from 'src/catalog/country';
 import { deviceLanguageTags } from 'src/platform/locale';
 import { en } from './en';
-import { hi } from './hi';
 import { nativeName } from './names';
 
 export type Catalog = Record<string, string>;
@@ -38,7 +37,42 @@ export interface LanguageOption {
 export const LANG_KEY = 'mirelo.lang';
 export const CATALOG_CACHE_KEY = 'mirelo.i18n.v1';
 
-const BUILT_IN: Record<string, Catalog> = { en, hi };
+/**
+ * Built-in catalogs other than English, each loaded the first time its
+ * language is in use, so a user who never reads Hindi never downloads it.
+ */
+const BUILT_IN_LOADERS: Record<string, () => Promise<Catalog>> = {
+  hi: () => import('./hi').then((m) => m.hi),
+};
+
+const builtIn = shallowRef<Record<string, Catalog>>({ en });
+const loading = new Map<string, Promise<void>>();
+
+/** Loads the built-in catalog of `code` once; resolves at once for English and remote-only languages. */
+export function loadBuiltIn(code: string): Promise<void> {
+  const load = Object.hasOwn(BUILT_IN_LOADERS, code) ? BUILT_IN_LOADERS[code] : undefined;
+  if (!load || builtIn.value[code]) return Promise.resolve();
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = load().then(
+      (catalog) => {
+        builtIn.value = { ...builtIn.value, [code]: catalog };
+      },
+      (error: unknown) => {
+        // the catalog's code failed to arrive: English shows, and the next use tries again
+        loading.delete(code);
+        console.warn('Could not load the catalog:', error instanceof Error ? error.message : String(error));
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Resolves once the catalog of the language in use is loaded (start-up waits for it before the first paint). */
+export function languageReady(): Promise<void> {
+  return loadBuiltIn(currentLanguage.value);
+}
 
 // ---------------------------------------------------------------- state
 
@@ -78,10 +112,13 @@ function readCache(): Record<string, RemoteEntry> {
 
 /** Built-in catalogs, overlaid (or joined) by the cached remote ones. */
 const catalogs = computed<Record<string, Catalog>>(() => {
-  const out: Record<string, Catalog> = { ...BUILT_IN };
+  const loaded = builtIn.value;
+  const out: Record<string, Catalog> = { ...loaded };
+  // a built-in language counts as present before its texts have arrived
+  for (const code of Object.keys(BUILT_IN_LOADERS)) out[code] ??= {};
   for (const [code, entry] of Object.entries(cache.value)) {
     if (Object.keys(entry.strings).length === 0) continue;
-    out[code] = { ...(BUILT_IN[code] ?? {}), ...entry.strings };
+    out[code] = { ...(loaded[code] ?? {}), ...entry.strings };
   }
   return out;
 });
@@ -136,6 +173,7 @@ export function deviceLanguage(): string {
 function switchTo(code: string): void {
   currentLanguage.value = code;
   applyDocumentLanguage(code);
+  void loadBuiltIn(code);
 }
 
 /** Use `code` when it has a catalog; stores it as the user's choice. */
@@ -150,6 +188,7 @@ export async function chooseLanguage(code: string): Promise<boolean> {
   if (!hasCatalog(code)) {
     if (!(await fetchCatalog(code))) return false;
   }
+  await loadBuiltIn(code);
   setLanguage(code);
   return true;
 }

@@ -1,31 +1,38 @@
 // The phone shell: platform name, app resume, back button, exit, and opening
 // addresses outside the app. In the phone app these come from the native
 // shell; in a browser they report "absent" or use the web facility.
-import { Capacitor } from '@capacitor/core';
 import { simulatedShell } from './simulated';
 
 export interface Listener {
   remove(): void;
 }
 
+/**
+ * The native platform from the bridge the phone shell puts on the page before
+ * any script runs, read directly so that the web build does not load the
+ * plugin runtime just to learn that it is on the web.
+ */
+function nativePlatform(): 'android' | 'ios' | null {
+  try {
+    const w = window as unknown as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+    if (w.androidBridge) return 'android';
+    if (w.webkit?.messageHandlers?.bridge) return 'ios';
+  } catch {
+    // no window: not the phone shell
+  }
+  return null;
+}
+
 /** True inside the native phone shell. */
 export function isNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
+  return nativePlatform() !== null;
 }
 
 /** The platform name as the native shell reports it ("android", "ios"), "web" otherwise. */
 export function platformName(): string {
   const simulated = simulatedShell()?.platform;
   if (typeof simulated === 'string' && simulated) return simulated;
-  try {
-    return Capacitor.getPlatform() || 'web';
-  } catch {
-    return 'web';
-  }
+  return nativePlatform() ?? 'web';
 }
 
 async function appPlugin() {
