@@ -5,6 +5,7 @@ export default defineConfigWithVueTs(
   {
     ignores: [
       'dist/**',
+      'bench/shell/dist/**',
       'dev-dist/**',
       'android/**',
       'node_modules/**',
@@ -25,7 +26,7 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    files: ['**/*.test.ts', 'e2e/**', 'devserver/**', 'scripts/**'],
+    files: ['**/*.test.ts', 'e2e/**', 'devserver/**', 'scripts/**', 'bench/**'],
     rules: {
       'no-console': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',

@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
-import { startupHints } from './scripts/startup-hints';
+import { startupHints } from './scripts/startup-hints.mjs';
 import { fileURLToPath, URL } from 'node:url';
 
 /** Font files left out of the precache (see `globIgnores`). */

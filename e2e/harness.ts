@@ -10,7 +10,7 @@ export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4174';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787';
 const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   const found = candidates.find((p) => p && existsSync(p));
   if (!found) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');

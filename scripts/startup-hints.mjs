@@ -2,15 +2,11 @@
 // the first request does not wait for a new connection, and module preloads
 // for the lazily loaded screens an onboarded user sees first, so they arrive
 // with the entry instead of after it.
-import type { Plugin } from 'vite';
-
-export interface StartupHints {
-  apiBase: string;
-  /** Source files (relative to the project) whose chunks are preloaded. */
-  preload: string[];
-}
-
-export function startupHints({ apiBase, preload }: StartupHints): Plugin {
+/**
+ * @param {{ apiBase: string, preload: string[] }} options `preload`: source files (relative to the project) whose chunks are preloaded
+ * @returns {import('vite').Plugin}
+ */
+export function startupHints({ apiBase, preload }) {
   return {
     name: 'orvane-startup-hints',
     transformIndexHtml(_html, ctx) {
@@ -20,14 +16,14 @@ export function startupHints({ apiBase, preload }: StartupHints): Plugin {
       } catch {
         // a malformed setting gets no hint; the API client reports it
       }
-      const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [];
+      const tags = [];
       if (origin)
         tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: true }, injectTo: 'head' });
       const bundle = ctx.bundle;
       if (!bundle) return tags;
       const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-      const files = new Set<string>();
-      const add = (fileName: string): void => {
+      const files = new Set();
+      const add = (fileName) => {
         if (files.has(fileName)) return;
         files.add(fileName);
         const chunk = chunks.find((c) => c.fileName === fileName);
