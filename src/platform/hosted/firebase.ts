@@ -337,6 +337,29 @@ class FirebaseAuthSeam implements HostedAuth {
 // Documents
 
 const CACHE_FALLBACK = 'Falling back to memory cache';
+/**
+ * How long a read waits for the server before it answers from this device's
+ * cache. Besides a slow network, a limited query made while writes are still
+ * unconfirmed can stay unanswered by the SDK for good.
+ */
+export const READ_LIMIT_MS = 5000;
+const LATE = Symbol('late');
+
+/** The server's answer, or after READ_LIMIT_MS the cache's. */
+async function withinLimit<T>(server: Promise<T>, cache: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), READ_LIMIT_MS);
+  });
+  try {
+    const first = await Promise.race([server, late]);
+    if (first !== LATE) return first;
+  } finally {
+    clearTimeout(timer);
+  }
+  server.catch(() => undefined);
+  return cache();
+}
 
 class FirestoreSeam implements HostedDb {
   private instance: Firestore | null = null;
@@ -492,7 +515,8 @@ class FirestoreSeam implements HostedDb {
 
   getDoc(path: string): Promise<DocSnapshot | null> {
     return guarded(async () => {
-      const snap = await getDoc(doc(this.fs, path));
+      const ref = doc(this.fs, path);
+      const snap = await withinLimit(getDoc(ref), () => getDocFromCache(ref));
       return snap.exists() ? { id: snap.id, data: snap.data() } : null;
     });
   }
@@ -541,7 +565,8 @@ class FirestoreSeam implements HostedDb {
       const constraints: QueryConstraint[] = [];
       if (options.orderBy) constraints.push(orderByField(options.orderBy, options.direction ?? 'asc'));
       if (options.limit !== undefined) constraints.push(limitTo(options.limit));
-      const snap = await getDocs(makeQuery(collection(this.fs, collectionPath), ...constraints));
+      const wanted = makeQuery(collection(this.fs, collectionPath), ...constraints);
+      const snap = await withinLimit(getDocs(wanted), () => getDocsFromCache(wanted));
       return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
     });
   }
