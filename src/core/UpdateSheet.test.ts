@@ -75,6 +75,13 @@ describe('UpdateSheet', () => {
     await flushPromises();
     expect(document.body.textContent).toContain('Version 1.3.0 is out. You are on 1.2.75.');
     expect(document.body.textContent).toContain('New voices');
+    // The app's own looks: pill buttons in sentence case, real headings.
+    for (const label of ['Update', 'Later']) {
+      expect(button(label)?.className).toMatch(/q-btn--rounded/);
+      expect(button(label)?.className).toMatch(/q-btn--no-uppercase/);
+    }
+    expect(document.body.querySelector('h2')?.textContent).toBe('A new version is ready');
+    expect(document.body.querySelector('h3')?.textContent).toBe('What changed');
     button('Later')?.click();
     await nextTick();
     expect(update.skipVersion).toHaveBeenCalledWith('1.3.0');
