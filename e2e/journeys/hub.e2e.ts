@@ -180,21 +180,23 @@ test('with the backend down the hub still shows its greeting, the known faces an
   assert.deepEqual(problems, []);
 });
 
-test('offline after an earlier visit, the hub names the companions and its sheet too', async () => {
-  const { context, page, problems } = await startJourney({
-    storage: storage(),
-    allowConsole: [/Failed to load resource/, /ERR_CONNECTION_REFUSED|ERR_FAILED/],
+for (const lang of ['en', 'hi']) {
+  test(`offline after an earlier visit, the hub names the companions and its sheet too (${lang})`, async () => {
+    const { context, page, problems } = await startJourney({
+      storage: storage(lang === 'en' ? undefined : lang),
+      allowConsole: [/Failed to load resource/, /ERR_CONNECTION_REFUSED|ERR_FAILED/],
+    });
+    await openHub(page);
+    await page.locator('[data-test="face-ananya"] .hub-card__name').getByText('Ananya').waitFor();
+    await context.route(`${API_URL}/**`, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.locator('[data-test="faces"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-test="shelf-error"]').waitFor();
+    assert.match(await page.locator('[data-test="face-ananya"] .hub-card__name').innerText(), /^Ananya/);
+    assert.match(await page.locator('[data-test="face-priya"] .hub-card__name').innerText(), /^Priya/);
+    await page.locator('[data-test="options-priya"]').click();
+    assert.match(await page.locator('[data-test="options-sheet"] .hub-sheet__title').innerText(), /^Priya$/);
+    await page.screenshot({ path: `${SHOTS}/hub-offline-names-${lang}.png`, fullPage: true });
+    assert.deepEqual(problems, []);
   });
-  await openHub(page);
-  await page.locator('[data-test="face-ananya"] .hub-card__name').getByText('Ananya').waitFor();
-  await context.route(`${API_URL}/**`, (route) => route.abort('connectionrefused'));
-  await page.reload();
-  await page.locator('[data-test="faces"]').waitFor({ timeout: 20_000 });
-  await page.locator('[data-test="shelf-error"]').waitFor();
-  assert.match(await page.locator('[data-test="face-ananya"] .hub-card__name').innerText(), /^Ananya/);
-  assert.match(await page.locator('[data-test="face-priya"] .hub-card__name').innerText(), /^Priya/);
-  await page.locator('[data-test="options-priya"]').click();
-  assert.match(await page.locator('[data-test="options-sheet"] .hub-sheet__title').innerText(), /^Priya$/);
-  await page.screenshot({ path: `${SHOTS}/hub-offline-names-en.png`, fullPage: true });
-  assert.deepEqual(problems, []);
-});
+}
