@@ -41,9 +41,11 @@ test('a forced update shows a wall that nothing closes', async () => {
   await wall.getByText('You need the new version').waitFor();
   assert.ok(await wall.getByText('Update to 1.3.0').isVisible());
   assert.ok(await wall.getByText('What changed').isVisible());
+  // No address to open: the wall says where to get the build instead of offering a button that does nothing.
+  assert.ok(await wall.getByText('Get the new version from Google Play').isVisible());
+  assert.equal(await wall.getByRole('button').count(), 0);
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);
-  await wall.getByRole('button', { name: 'Update now' }).click();
   await page.waitForTimeout(300);
   assert.ok(await wall.isVisible(), 'the wall is still there');
   assert.deepEqual(problems, []);

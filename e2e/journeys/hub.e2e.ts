@@ -172,8 +172,31 @@ test('with the backend down the hub still shows its greeting, the known faces an
   assert.ok(await page.locator('[data-test="greeting"]').isVisible());
   await page.locator('[data-test="shelf-error"]').waitFor();
   assert.ok(await page.getByText('Could not load the companions.').isVisible());
-  // The conversations going on are still there to open.
+  // The conversations going on are still there to open, never named by their ids.
   assert.equal(await page.locator('.hub-card').count(), 2);
+  const names = await page.locator('.hub-card__name').allInnerTexts();
+  assert.ok(!names.some((name) => /ananya|priya/.test(name)), `names: ${names.join(', ')}`);
   await page.screenshot({ path: `${SHOTS}/hub-down-en.png`, fullPage: true });
   assert.deepEqual(problems, []);
 });
+
+for (const lang of ['en', 'hi']) {
+  test(`offline after an earlier visit, the hub names the companions and its sheet too (${lang})`, async () => {
+    const { context, page, problems } = await startJourney({
+      storage: storage(lang === 'en' ? undefined : lang),
+      allowConsole: [/Failed to load resource/, /ERR_CONNECTION_REFUSED|ERR_FAILED/],
+    });
+    await openHub(page);
+    await page.locator('[data-test="face-ananya"] .hub-card__name').getByText('Ananya').waitFor();
+    await context.route(`${API_URL}/**`, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.locator('[data-test="faces"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-test="shelf-error"]').waitFor();
+    assert.match(await page.locator('[data-test="face-ananya"] .hub-card__name').innerText(), /^Ananya/);
+    assert.match(await page.locator('[data-test="face-priya"] .hub-card__name').innerText(), /^Priya/);
+    await page.locator('[data-test="options-priya"]').click();
+    assert.match(await page.locator('[data-test="options-sheet"] .hub-sheet__title').innerText(), /^Priya$/);
+    await page.screenshot({ path: `${SHOTS}/hub-offline-names-${lang}.png`, fullPage: true });
+    assert.deepEqual(problems, []);
+  });
+}

@@ -5,7 +5,15 @@ import { config } from 'src/config';
 import { personaPhotoUrl } from 'src/core/api';
 import { currentLanguage } from 'src/i18n';
 import type { Companion } from 'src/core/records';
-import { castList, companionList, fetchGroupPersonas, fetchShelf, localizePersona } from './shelf';
+import {
+  KNOWN_PERSONAS_KEY,
+  castList,
+  companionList,
+  fetchCatalogPersonas,
+  fetchGroupPersonas,
+  fetchShelf,
+  localizePersona,
+} from './shelf';
 
 vi.mock('src/core/identity', () => ({
   auth: null,
@@ -106,6 +114,35 @@ describe('fetchShelf', () => {
     currentLanguage.value = 'hi';
     const shelf = await fetchShelf({});
     expect(shelf.map((r) => r.blurb)).toEqual(['कविता पढ़ती है।', 'Cooks.']);
+  });
+});
+
+describe('the companions remembered for offline use', () => {
+  it('names the catalog companions from earlier replies when the backend cannot be reached', async () => {
+    catalogReply = () =>
+      HttpResponse.json([
+        record('maya', { name: 'Maya', country: 'IN', blurb: 'Long text not kept' }),
+        record('priya', { name: 'Priya' }),
+      ]);
+    expect((await fetchCatalogPersonas()).map((r) => r.name)).toEqual(['Maya', 'Priya']);
+    expect(JSON.parse(localStorage.getItem(KNOWN_PERSONAS_KEY) ?? '[]')[0]).toEqual({
+      id: 'maya',
+      name: 'Maya',
+      country: 'IN',
+    });
+    catalogReply = () => HttpResponse.error();
+    expect((await fetchCatalogPersonas()).map((r) => [r.id, r.name])).toEqual([
+      ['maya', 'Maya'],
+      ['priya', 'Priya'],
+    ]);
+    // The shelf still says it could not be had.
+    shelfReply = () => HttpResponse.error();
+    expect(await fetchShelf({})).toEqual([]);
+  });
+
+  it('fails as before when nothing was remembered', async () => {
+    catalogReply = () => HttpResponse.error();
+    await expect(fetchCatalogPersonas()).rejects.toThrow();
   });
 });
 

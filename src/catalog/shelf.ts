@@ -4,6 +4,16 @@ import { apiJson, personaPhotoUrl } from 'src/core/api';
 import { isRecord, type Companion, textOf as text } from 'src/core/records';
 import { currentLanguage, localized } from 'src/i18n';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
+import { getJson, setJson } from 'src/platform/storage';
+
+/**
+ * What the phone remembers of the catalog companions it has seen, so that
+ * screens can still name them (and place them by intent and country) when
+ * the backend cannot be reached.
+ */
+export const KNOWN_PERSONAS_KEY = 'mirelo.personas.v1';
+const KNOWN_FIELDS = ['name', 'art', 'themes', 'country', 'gender', 'age', 'tag', 'city'] as const;
+const KNOWN_MAX = 300;
 
 /** The profile fields the catalog requests read (the profile store fits). */
 export interface ShelfProfile {
@@ -62,16 +72,50 @@ function answerText(value: unknown): string {
   return '';
 }
 
+/** The companions remembered from earlier replies (none when nothing readable is stored). */
+export function knownPersonas(): Companion[] {
+  return companionList(getJson<unknown>(KNOWN_PERSONAS_KEY, null)).filter((record) => record.name.trim() !== '');
+}
+
+function rememberPersonas(list: Companion[]): void {
+  const named = list.filter((record) => record.name.trim() !== '');
+  if (!named.length) return;
+  const byId = new Map(knownPersonas().map((record) => [record.id, record]));
+  for (const record of named) {
+    const source = record as unknown as Record<string, unknown>;
+    const kept: Record<string, unknown> = { id: record.id, name: record.name };
+    for (const field of KNOWN_FIELDS) {
+      const value = source[field];
+      if (value !== undefined && value !== null) kept[field] = value;
+    }
+    byId.delete(record.id);
+    byId.set(record.id, kept as unknown as Companion);
+  }
+  setJson(KNOWN_PERSONAS_KEY, [...byId.values()].slice(-KNOWN_MAX));
+}
+
 /** GET /personas with a query; the reply's companion records (failures throw). */
 export async function fetchPersonas(query?: Record<string, string>): Promise<Companion[]> {
   const search = query ? new URLSearchParams(query).toString() : '';
   const reply = await apiJson<unknown>(search ? `/personas?${search}` : '/personas');
-  return companionList(reply);
+  const list = companionList(reply);
+  rememberPersonas(list);
+  return list;
 }
 
-/** The whole catalog, localized; "control" stays in, as lookups by id may need it. */
+/**
+ * The whole catalog, localized; "control" stays in, as lookups by id may need
+ * it. When the backend cannot be reached, the companions remembered from
+ * earlier replies; when there are none, the failure.
+ */
 export async function fetchCatalogPersonas(): Promise<Companion[]> {
-  return (await fetchPersonas()).map(localizePersona);
+  try {
+    return (await fetchPersonas()).map(localizePersona);
+  } catch (error) {
+    const known = knownPersonas();
+    if (!known.length) throw error;
+    return known.map(localizePersona);
+  }
 }
 
 /** The six keys of the shelf query, each empty when unset. */

@@ -416,6 +416,23 @@ describe('the chat store', () => {
     expect(profile.recent).not.toHaveProperty('rhea');
   });
 
+  it('reads the ids of a second call, made during the fill or after it in the same run', async () => {
+    for (const [id, at] of [
+      ['zoya', 30],
+      ['rhea', 40],
+      ['kavya', 50],
+    ] as const) {
+      await db.addDoc(`users/${user.uid}/thread-${id}`, { role: 'assistant', text: `from ${id}`, at });
+    }
+    const first = chat.backfillRecents(['zoya']);
+    const second = chat.backfillRecents(['zoya', 'rhea']);
+    await Promise.all([first, second]);
+    expect(profile.recent).toMatchObject({ zoya: { text: 'from zoya' }, rhea: { text: 'from rhea' } });
+    await chat.backfillRecents(['kavya']);
+    expect(profile.recent.kavya).toEqual({ at: 50, text: 'from kavya' });
+    expect(profile.recentFilled).toBe(true);
+  });
+
   it('loads the current companion once, preferring a companion the user made', async () => {
     expect((await chat.ensureCompanion())?.name).toBe('Maya');
     await chat.ensureCompanion();

@@ -168,31 +168,49 @@ export const useChatStore = defineStore('chat', () => {
     await profile.patchRemote({ recent });
   }
 
-  let backfilling = false;
-  async function backfillRecents(ids: string[] = []): Promise<void> {
-    if (profile.recentFilled || backfilling) return;
-    backfilling = true;
+  // One fill per profile; but in the run that fills, ids handed over later (the
+  // hub's second call, with the catalog's ids) are still read, also while a
+  // pass is under way, so none of them is dropped.
+  let filling: Promise<void> | null = null;
+  let filledHere = false;
+  const checked = new Set<string>();
+  const queued = new Set<string>();
+  function backfillRecents(ids: string[] = []): Promise<void> {
+    if (profile.recentFilled && !filledHere) return Promise.resolve();
+    const owner = str(profile.threadOwner);
+    const own = Array.isArray(profile.customPersonas) ? profile.customPersonas.map((entry) => str(entry?.id)) : [];
+    for (const id of [owner, persona.value, ...(Array.isArray(ids) ? ids : []).map(str), ...own]) {
+      if (id && !checked.has(id)) queued.add(id);
+    }
+    if (filling) return filling;
+    if (filledHere && queued.size === 0) return Promise.resolve();
+    filling = fillRecents().finally(() => {
+      filling = null;
+    });
+    return filling;
+  }
+
+  async function fillRecents(): Promise<void> {
     try {
-      const owner = str(profile.threadOwner);
-      const own = Array.isArray(profile.customPersonas) ? profile.customPersonas.map((entry) => str(entry?.id)) : [];
-      const wanted = new Set(
-        [owner, persona.value, ...(Array.isArray(ids) ? ids : []).map(str), ...own].filter(Boolean),
-      );
-      const found: Record<string, RecentEntry> = {};
-      const before = recentMap();
-      for (const id of wanted) {
-        if (before[id]) continue;
-        const last = await lastMessage(chatRoomId(id, owner));
-        const text = str(last?.text);
-        if (last && text) found[id] = { at: num(last.at) || Date.now(), text: text.slice(0, RECENT_TEXT) };
-      }
-      // Entries written while the threads were read win over what was found.
-      const recent = { ...found, ...recentMap() };
-      await profile.patchRemote({ recent, recentFilled: true });
+      do {
+        const owner = str(profile.threadOwner);
+        const found: Record<string, RecentEntry> = {};
+        const before = recentMap();
+        for (const id of queued) {
+          queued.delete(id);
+          checked.add(id);
+          if (before[id]) continue;
+          const last = await lastMessage(chatRoomId(id, owner));
+          const text = str(last?.text);
+          if (last && text) found[id] = { at: num(last.at) || Date.now(), text: text.slice(0, RECENT_TEXT) };
+        }
+        // Entries written while the threads were read win over what was found.
+        const recent = { ...found, ...recentMap() };
+        filledHere = true;
+        await profile.patchRemote({ recent, recentFilled: true });
+      } while (queued.size);
     } catch (failure) {
       console.warn('Could not fill recent conversations:', errorText(failure));
-    } finally {
-      backfilling = false;
     }
   }
 

@@ -4,7 +4,7 @@ import { Quasar } from 'quasar';
 import { nextTick } from 'vue';
 
 const update = vi.hoisted(() => ({ openStoreUrl: vi.fn(), skipVersion: vi.fn() }));
-vi.mock('src/core/update', () => update);
+vi.mock('src/core/update', async (actual) => ({ ...(await actual<typeof import('src/core/update')>()), ...update }));
 
 import UpdateSheet from './UpdateSheet.vue';
 
@@ -13,6 +13,8 @@ const texts: Record<string, string> = {
   'update.what_changed': 'What changed',
   'update.a_new_version_is': 'A new version is ready',
   'update.update_now': 'Update now',
+  'update.where_to_get': 'Get the new version from Google Play.',
+  'update.copy_address': 'Copy the address',
 };
 
 function mountSheet(info: Record<string, string>) {
@@ -46,11 +48,40 @@ describe('UpdateSheet', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['an address the app may not open', 'itms-apps://apps.example/orvane', 'itms-apps://apps.example/orvane'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['no address', '', ''],
+  ])('forced with %s: says where to get the build, and no button stays that does nothing', async (_l, url, shown) => {
+    update.openStoreUrl.mockClear();
+    const writeText = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    const wrapper = mountSheet({ state: 'forced', latest: '1.3.0', current: '1.2.75', url, notes: '' });
+    await flushPromises();
+    expect(button('Update now')).toBeUndefined();
+    expect(document.body.textContent).toContain('Get the new version from Google Play.');
+    expect(document.body.querySelector('[data-test="update-address"]')?.textContent ?? '').toBe(shown);
+    const copy = buttons().find((b) => b.textContent?.includes('Copy the address'));
+    expect(!!copy).toBe(!!shown);
+    copy?.click();
+    await flushPromises();
+    if (shown) expect(writeText).toHaveBeenCalledWith(shown);
+    expect(update.openStoreUrl).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+
   it('optional: "Later" skips that version and closes', async () => {
     const wrapper = mountSheet({ state: 'optional', latest: '1.3.0', current: '1.2.75', url: '', notes: 'New voices' });
     await flushPromises();
     expect(document.body.textContent).toContain('Version 1.3.0 is out. You are on 1.2.75.');
     expect(document.body.textContent).toContain('New voices');
+    // The app's own looks: pill buttons in sentence case, real headings.
+    for (const label of ['Update', 'Later']) {
+      expect(button(label)?.className).toMatch(/q-btn--rounded/);
+      expect(button(label)?.className).toMatch(/q-btn--no-uppercase/);
+    }
+    expect(document.body.querySelector('h2')?.textContent).toBe('A new version is ready');
+    expect(document.body.querySelector('h3')?.textContent).toBe('What changed');
     button('Later')?.click();
     await nextTick();
     expect(update.skipVersion).toHaveBeenCalledWith('1.3.0');

@@ -261,19 +261,27 @@ describe('recoverCache and its reset guard', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  it('swallows a local storage that throws', async () => {
-    const broken = {
-      getItem: () => {
-        throw new Error('denied');
+  // Each reload would find the cache broken again and, with no count kept, reload again for ever.
+  it.each([
+    [
+      'throws',
+      {
+        getItem: () => {
+          throw new Error('denied');
+        },
+        setItem: () => {
+          throw new Error('denied');
+        },
       },
-      setItem: () => {
-        throw new Error('denied');
-      },
-    };
+    ],
+    ['drops every write', { getItem: () => null, setItem: () => undefined }],
+  ])('never reloads when local storage %s, and says why', async (_label, broken) => {
     vi.stubGlobal('localStorage', broken);
-    expect(identity.recoverCache(CORRUPT)).toBe(true);
+    for (let i = 0; i < 3; i++) expect(identity.recoverCache(CORRUPT)).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(reload).toHaveBeenCalledOnce();
+    expect(fake.clearCache).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenLastCalledWith(expect.stringContaining('cannot keep count of resets'), CORRUPT);
   });
 });
 

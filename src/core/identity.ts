@@ -191,16 +191,20 @@ function mayReset(now: number): boolean {
   return guard.n < MAX_RESETS;
 }
 
-function recordReset(now: number): void {
+/** Notes a reset; false when local storage did not keep the note (read back to be sure). */
+function recordReset(now: number): boolean {
   const guard = readGuard();
   const n = !guard || now - guard.at > RESET_WINDOW_MS ? 1 : guard.n + 1;
-  setJson(RESET_GUARD_KEY, { n, at: now });
+  if (!setJson(RESET_GUARD_KEY, { n, at: now })) return false;
+  const kept = readGuard();
+  return kept !== null && kept.n === n && kept.at === now;
 }
 
 /**
  * Clears a broken offline cache and reloads the page. True when it has started
  * doing so; false when the message shows no broken cache, when two resets in
- * the last minute did not help, or before start-up.
+ * the last minute did not help, when local storage cannot count the resets,
+ * or before start-up.
  */
 export function recoverCache(message: string): boolean {
   if (!looksCorrupt(message)) return false;
@@ -211,7 +215,15 @@ export function recoverCache(message: string): boolean {
     console.warn('Offline cache still looks corrupt after clearing it twice; carrying on without it:', message);
     return false;
   }
-  recordReset(now);
+  // Without a note that survives the reload, every start would find the cache
+  // broken again and reload again, for ever: so no reset at all then.
+  if (!recordReset(now)) {
+    console.warn(
+      'Offline cache looks corrupt, but local storage cannot keep count of resets; carrying on without clearing it:',
+      message,
+    );
+    return false;
+  }
   console.warn('Offline cache looks corrupt; clearing it and reloading:', message);
   const reload = () => {
     try {

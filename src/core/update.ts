@@ -42,8 +42,23 @@ export function skipVersion(version: string): void {
 
 /** Store and web addresses only: an address from the backend never runs script in the app. */
 const OPENABLE = /^(https?:|market:)/i;
+/** Addresses never shown to copy: pasted somewhere, they could run or carry content. */
+const NOT_SHOWN = /^(javascript|data|vbscript|blob|file):/i;
+const ADDRESS_MAX = 500;
+
+/** Whether `openStoreUrl` can open this address. */
+export function canOpenStoreUrl(url: unknown): boolean {
+  return typeof url === 'string' && OPENABLE.test(url.trim());
+}
+
+/** An address the app cannot open but may show for the user to copy, or "". */
+export function copyableAddress(url: unknown): string {
+  const text = typeof url === 'string' ? url.trim() : '';
+  if (!text || canOpenStoreUrl(text) || NOT_SHOWN.test(text) || text.length > ADDRESS_MAX) return '';
+  return /^[a-z][a-z0-9+.-]*:\S+$/i.test(text) ? text : '';
+}
 
 export function openStoreUrl(url: string): void {
-  if (!url || !OPENABLE.test(url.trim())) return;
+  if (!canOpenStoreUrl(url)) return;
   if (!openExternal(url)) loadInApp(url);
 }

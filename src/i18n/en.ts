@@ -187,8 +187,8 @@ export const en: Record<string, string> = {
   'chat.typing': 'typing…',
   'chat.hideAgain': 'Hide {n} again',
   'chat.foldAway': 'Fold the older ones away',
-  'chat.foldAwaySub': '{n} message(s) go back out of sight.',
-  'chat.showAllSub': '{n} message(s) folded away.',
+  'chat.foldAwaySub': '{n} messages go back out of sight.',
+  'chat.showAllSub': '{n} messages folded away.',
   'chat.storyBegan': 'A fantasy began here',
   'chat.storyEnded': 'Fantasy ended',
   'chat.capped': "That's enough for today. Come back tomorrow and carry on.",
@@ -415,6 +415,19 @@ export const en: Record<string, string> = {
   'companions.yours': 'Yours',
   'companions.tune_voice': 'Tune how {name} sounds',
   'companions.edit': 'Edit {name}',
+  // Update check, hub, memory and reach (a count's singular form: the key plus `.one`)
+  'update.where_to_get': 'Get the new version from Google Play, or from the place you installed Orvane from.',
+  'update.open_this_address': 'Or open this address in your browser:',
+  'update.copy_address': 'Copy the address',
+  'update.copied': 'Address copied',
+  'hub.unnamed': 'Your companion',
+  'about.nameExample': 'For example, Madan',
+  'chat.foldAwaySub.one': '{n} message goes back out of sight.',
+  'chat.showAllSub.one': '{n} message folded away.',
+  'brief.sofar.one': '{n} message so far — the last one {ago}.',
+  'brief.agoMinutes.one': '{n} minute ago',
+  'brief.agoHours.one': '{n} hour ago',
+  'brief.agoDays.one': '{n} day ago',
 };
 
 export default en;

@@ -324,6 +324,11 @@ export const hi: Record<string, string> = {
   'companions.yours': 'आपका',
   'companions.tune_voice': '{name} की आवाज़ सेट करें',
   'companions.edit': '{name} में बदलाव करें',
+  // Update check, hub, memory and reach (a count's singular form: the key plus `.one`)
+  'hub.unnamed': 'आपके साथी',
+  'about.nameExample': 'जैसे, मदन',
+  'chat.foldAwaySub.one': '{n} मैसेज फिर से नज़रों से हट जाएगा।',
+  'chat.showAllSub.one': '{n} मैसेज समेटा हुआ है।',
 };
 
 export default hi;

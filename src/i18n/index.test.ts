@@ -84,6 +84,20 @@ describe('translate', () => {
     expect(translate(key, params)).toBe(text);
   });
 
+  it.each<[string[], string, number, string]>([
+    [['en-IN'], 'chat.showAllSub', 1, '1 message folded away.'],
+    [['en-IN'], 'chat.showAllSub', 0, '0 messages folded away.'],
+    [['en-IN'], 'chat.showAllSub', 2, '2 messages folded away.'],
+    [['en-IN'], 'brief.agoMinutes', 1, '1 minute ago'],
+    [['hi-IN'], 'chat.showAllSub', 1, '1 मैसेज समेटा हुआ है।'],
+    [['hi-IN'], 'chat.showAllSub', 3, '3 मैसेज समेटे हुए हैं।'],
+    // Hindi has its own text for the key: the English singular never replaces it.
+    [['hi-IN'], 'brief.agoMinutes', 1, '1 मिनट पहले'],
+  ])('on a %j device counts read right: %s with %i', async (device, key, n, text) => {
+    const { translate } = await boot({ device });
+    expect(translate(key, { n })).toBe(text);
+  });
+
   it('shows English for a key only the English catalog holds', async () => {
     const { translate } = await boot({ device: ['hi-IN'] });
     expect(translate('nav.chat')).toBe('चैट');

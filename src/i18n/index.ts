@@ -143,10 +143,38 @@ function applyDocumentLanguage(code: string): void {
 
 const PLACEHOLDER = /\{([\p{L}\p{N}_]+)\}/gu;
 
-/** Text of `key` in the language in use, else in English, else the key itself. */
+/** The plural category of a count in a language ("one", "other", …); "other" where the platform cannot tell. */
+export function pluralCategory(n: number, lang: string): string {
+  try {
+    return new Intl.PluralRules(lang).select(n);
+  } catch {
+    return n === 1 ? 'one' : 'other';
+  }
+}
+
+/**
+ * The text of `key` in one catalog, for a count `n` when given: the key's
+ * variant for the count's plural category (`key.one`, `key.few`, …) when the
+ * catalog has one, else the key itself, whose text is the general form.
+ */
+function lookUp(catalog: Catalog | undefined, key: string, lang: string, n: unknown): string | undefined {
+  if (!catalog) return undefined;
+  if (typeof n === 'number' && Number.isFinite(n)) {
+    const variant = catalog[`${key}.${pluralCategory(n, lang)}`];
+    if (variant !== undefined && key in catalog) return variant;
+  }
+  return catalog[key];
+}
+
+/**
+ * Text of `key` in the language in use, else in English, else the key itself.
+ * A numeric parameter `n` picks the key's plural form ("1 message", "2 messages").
+ */
 export function translate(key: string, params?: Record<string, unknown>): string {
   const all = catalogs.value;
-  const text = all[currentLanguage.value]?.[key] ?? en[key] ?? key;
+  const lang = currentLanguage.value;
+  const n = params?.n;
+  const text = lookUp(all[lang], key, lang, n) ?? lookUp(en, key, 'en', n) ?? key;
   if (!params) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     if (!Object.prototype.hasOwnProperty.call(params, name)) return whole;

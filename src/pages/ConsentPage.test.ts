@@ -41,7 +41,7 @@ async function open(query: string, onboarded: boolean) {
     await wrapper.find(`[data-test="${test}"]`).trigger('click');
     await flushPromises();
   };
-  return { router, profile, click };
+  return { router, profile, click, wrapper };
 }
 
 describe('ConsentPage', () => {
@@ -55,6 +55,20 @@ describe('ConsentPage', () => {
     expect(JSON.parse(localStorage.getItem('mirelo.profile.v1') ?? '{}').adult).toBe(true);
     expect(router.currentRoute.value.name).toBe(expected.name);
     expect(router.currentRoute.value.query).toEqual(expected.query);
+  });
+
+  it('saves and moves on once however often accept is tapped while saving', async () => {
+    const { router, profile, wrapper } = await open('', true);
+    const save = vi.spyOn(profile, 'save');
+    const push = vi.spyOn(router, 'push');
+    const yes = wrapper.find('[data-test="gate-yes"]');
+    await yes.trigger('click');
+    await yes.trigger('click');
+    await yes.trigger('click');
+    await flushPromises();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.name).toBe('aboutYou');
   });
 
   it.each<[string, boolean, string, string]>([

@@ -145,7 +145,8 @@ describe('face lists', () => {
     const [a, own, ghost] = lists.talked;
     expect(a).toMatchObject({ name: 'A', art: 'rose', photo: '' });
     expect(own).toMatchObject({ name: 'Mine', art: 'teal', blurb: 'Made by me', photo: 'data:image/jpeg;base64,AAA' });
-    expect(ghost).toMatchObject({ name: 'ghost', themes: null, blurb: '' });
+    expect(ghost).toMatchObject({ name: '', themes: null, blurb: '' });
+    expect(cardLines(ghost!, undefined).name).toBe('Your companion');
   });
 
   it('ignores a recent map that is not a map and entries that are not records', () => {

@@ -5,7 +5,7 @@ import { textOf as text, type Companion, type RecentEntry } from 'src/core/recor
 import type { ListedGroup, Scene } from 'src/catalog/catalog';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 import { companionList } from 'src/catalog/shelf';
-import { localized } from 'src/i18n';
+import { localized, translate } from 'src/i18n';
 
 /** Cards shown at most. */
 export const MAX_CARDS = 8;
@@ -86,7 +86,8 @@ export function recentFaces(input: Pick<FaceInputs, 'recent' | 'customPersonas' 
       themes: themesOf(record),
       at: time(entry.at),
       text: text(entry.text),
-      name: text(record?.name) || id,
+      // Empty when no record names her: a card never shows an id.
+      name: text(record?.name),
       blurb: text(record?.blurb),
       art: text(record?.art) || 'rose',
       photo: pictureFor(input.ownArt, id),
@@ -129,7 +130,7 @@ export function faceLists(input: FaceInputs): FaceLists {
     .filter((record) => !taken.has(record.id))
     .map((record) => ({
       id: record.id,
-      name: text(record.name) || record.id,
+      name: text(record.name),
       blurb: text(record.blurb),
       art: text(record.art) || 'rose',
       photo: pictureFor(input.ownArt, record.id),
@@ -164,7 +165,7 @@ export interface CardLines {
 }
 
 export function cardLines(face: Face, record: Companion | undefined): CardLines {
-  const name = text(record?.name) || face.name;
+  const name = text(record?.name) || face.name || translate('hub.unnamed');
   const age =
     typeof record?.age === 'number' && Number.isFinite(record.age) && record.age > 0 ? Math.round(record.age) : 0;
   const tag = record ? localized(record, 'tag') : '';

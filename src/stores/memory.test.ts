@@ -118,6 +118,30 @@ describe('memory store', () => {
     expect(console.warn).toHaveBeenCalledWith('Memory unavailable:', 'offline');
   });
 
+  it('keeps a fact added and drops a fact forgotten while a load was reading', async () => {
+    const memory = useMemoryStore();
+    const gone = await memory.add('Forgotten meanwhile');
+    const query = store.db.query.bind(store.db);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(store.db, 'query').mockImplementationOnce(async (path, options) => {
+      const docs = await query(path, options);
+      await held;
+      return docs;
+    });
+    const loading = memory.load();
+    await vi.waitFor(() => expect(store.db.query).toHaveBeenCalled());
+    vi.setSystemTime(1_000_100);
+    const added = await memory.add('Added meanwhile');
+    await memory.forget(gone!.id);
+    release();
+    await loading;
+    expect(memory.facts.map((f) => f.id)).toEqual([added!.id]);
+    // A later load starts clean.
+    await memory.load();
+    expect(memory.texts).toEqual(['Added meanwhile']);
+  });
+
   it('reports a failed add to the caller and keeps the list as it was', async () => {
     const memory = useMemoryStore();
     vi.spyOn(store.db, 'addDoc').mockRejectedValueOnce(new Error('quota exceeded'));

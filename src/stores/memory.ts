@@ -51,20 +51,37 @@ export const useMemoryStore = defineStore('memory', () => {
     return `users/${uid}/facts`;
   }
 
+  // Adds and forgets made while a load is reading: the read may have missed
+  // them (or still hold a forgotten fact), so they are laid over its result.
+  let loads = 0;
+  const addedMeanwhile = new Map<string, Fact>();
+  const forgotMeanwhile = new Set<string>();
+
+  function newestFirst(list: Fact[]): Fact[] {
+    return list.sort((a, b) => b.at - a.at);
+  }
+
   /** Reads all facts; a failure keeps what was there. */
   async function load(): Promise<void> {
+    loads += 1;
     try {
       const uid = await userId();
       const db = identity.db;
       if (!uid || !db) return;
       const docs = await db.query(collection(uid), { orderBy: 'at', direction: 'desc' });
-      facts.value = docs
-        .map((doc) => readFact(doc.id, doc.data))
-        .filter((fact): fact is Fact => fact !== null)
-        .sort((a, b) => b.at - a.at);
+      const read = docs.map((doc) => readFact(doc.id, doc.data)).filter((fact): fact is Fact => fact !== null);
+      const ids = new Set(read.map((fact) => fact.id));
+      const added = [...addedMeanwhile.values()].filter((fact) => !ids.has(fact.id));
+      facts.value = newestFirst([...read, ...added].filter((fact) => !forgotMeanwhile.has(fact.id)));
       loaded.value = true;
     } catch (error) {
       console.warn('Memory unavailable:', errorText(error));
+    } finally {
+      loads -= 1;
+      if (loads === 0) {
+        addedMeanwhile.clear();
+        forgotMeanwhile.clear();
+      }
     }
   }
 
@@ -87,13 +104,17 @@ export const useMemoryStore = defineStore('memory', () => {
       throw new Error(errorText(error));
     }
     const fact: Fact = { id, ...record };
-    facts.value = [fact, ...facts.value];
+    if (loads > 0) addedMeanwhile.set(id, fact);
+    // A load that finished meanwhile may already hold it.
+    facts.value = [fact, ...facts.value.filter((known) => known.id !== id)];
     return fact;
   }
 
   /** Removes a fact at once, then its stored copy; a failed delete is not retried. */
   async function forget(id: string): Promise<void> {
     if (!id) return;
+    if (loads > 0) forgotMeanwhile.add(id);
+    addedMeanwhile.delete(id);
     facts.value = facts.value.filter((fact) => fact.id !== id);
     try {
       const uid = await userId();

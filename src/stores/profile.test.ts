@@ -214,6 +214,57 @@ describe('load', () => {
   });
 });
 
+describe('changes while a pull is under way', () => {
+  function heldReads() {
+    const answer = deferred<void>();
+    const read = db.getDoc.bind(db);
+    const spy = vi.spyOn(db, 'getDoc').mockImplementation(async (path) => {
+      const doc = await read(path);
+      await answer.promise;
+      return doc;
+    });
+    return { release: () => answer.resolve(), spy, read: async (path: string) => (await read(path))?.data };
+  }
+
+  it('keeps a change made during the start-up pull, in the store, the cache and the next whole save', async () => {
+    const user = await signIn();
+    cache({ name: 'Asha', city: 'Pune', migrated: 10 });
+    await putDoc(docOf(user), { name: 'Asha', city: 'Delhi', migrated: 10 });
+    const { release, spy } = heldReads();
+    const store = useProfileStore();
+    store.setUser(user);
+    await store.load();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+    await store.save({ name: 'Ravi' });
+    release();
+    await vi.waitFor(() => expect(store.city).toBe('Delhi'));
+    expect(store.name).toBe('Ravi');
+    expect(cached()).toMatchObject({ name: 'Ravi', city: 'Delhi' });
+    await store.save({});
+    expect(await readDoc(docOf(user))).toMatchObject({ name: 'Ravi', city: 'Delhi' });
+  });
+
+  it('writes nothing into a new identity before its own document has been read', async () => {
+    const first = await signIn();
+    const second = { uid: 'second-account', anonymous: false };
+    await putDoc(`users/${second.uid}`, { name: 'Kiran', city: 'Mumbai', migrated: 10 });
+    const store = useProfileStore();
+    store.setUser(first);
+    await store.load();
+    await store.save({ name: 'Old', city: 'Old town' });
+
+    const { release, read } = heldReads();
+    store.setUser(second);
+    const saving = store.save({ speak: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await read(`users/${second.uid}`))?.name).toBe('Kiran');
+    release();
+    await saving;
+    expect(await read(`users/${second.uid}`)).toMatchObject({ name: 'Kiran', city: 'Mumbai', speak: true });
+    expect(store.name).toBe('Kiran');
+  });
+});
+
 describe('setUser', () => {
   it('sets the identity and pulls its document; no user means anonymous and no pull', async () => {
     const user = await signIn();

@@ -261,9 +261,19 @@ export const useProfileStore = defineStore('profile', () => {
   let writes = 0;
   /** Grows on reset, so a read that began before it is dropped. */
   let epoch = 0;
+  // Every change the user makes gets the next number, noted on its fields; a
+  // pull keeps a field changed after it began instead of the older document's value.
+  let changes = 0;
+  const changedAt = new Map<StoredField, number>();
+  /** The pull of an identity that replaced another one; writes wait for it. */
+  let switching: Promise<void> | null = null;
 
   function setField(name: StoredField, value: unknown): void {
     (fields[name] as Ref<unknown>).value = value;
+  }
+
+  function noteChange(name: StoredField): void {
+    changedAt.set(name, ++changes);
   }
 
   /** A plain copy of every stored field. */
@@ -273,11 +283,16 @@ export const useProfileStore = defineStore('profile', () => {
     return plainCopy(out) as unknown as StoredProfile;
   }
 
-  /** Merges loaded data (cache or document) into the state; unknown and transient keys are dropped. */
-  function applyLoaded(data: unknown): void {
+  /**
+   * Merges loaded data (cache or document) into the state; unknown and
+   * transient keys are dropped, and so are fields changed after change number
+   * `since` (the data was read before that change).
+   */
+  function applyLoaded(data: unknown, since = Infinity): void {
     if (!isPlainRecord(data)) return;
     for (const name of PROFILE_FIELDS) {
       if (!(name in data)) continue;
+      if ((changedAt.get(name) ?? 0) > since) continue;
       const value = data[name];
       if (!accepts(name, value)) continue;
       setField(name, mergeValue(plainCopy(toRaw(fields[name].value)), plainCopy(value)));
@@ -290,6 +305,7 @@ export const useProfileStore = defineStore('profile', () => {
     for (const [name, value] of Object.entries(patch)) {
       if (!FIELD_SET.has(name) || value === undefined) continue;
       setField(name as StoredField, value);
+      noteChange(name as StoredField);
       applied[name] = value;
     }
     return applied;
@@ -319,13 +335,31 @@ export const useProfileStore = defineStore('profile', () => {
   }
 
   function setUser(user: Pick<HostedUser, 'uid' | 'anonymous'> | null): void {
+    const before = uid.value;
     uid.value = user?.uid || null;
     anonymous.value = user ? user.anonymous : true;
-    if (uid.value) void pull();
+    if (!uid.value) return;
+    const pulling = pull();
+    // The state still holds the previous identity's profile: nothing is written
+    // into the new account before its own document has been read.
+    if (before && before !== uid.value) {
+      const mine: Promise<void> = pulling.finally(() => {
+        if (switching === mine) switching = null;
+      });
+      switching = mine;
+    }
+  }
+
+  /** The identity writes go to, once a switch under way has read the new account. */
+  async function writeTarget(): Promise<string | null> {
+    await identityUser();
+    while (switching) await switching;
+    return uid.value;
   }
 
   async function pull(): Promise<void> {
     const started = epoch;
+    const since = changes;
     try {
       await identityUser();
       const id = uid.value ?? identity.auth?.currentUser()?.uid ?? null;
@@ -336,7 +370,7 @@ export const useProfileStore = defineStore('profile', () => {
       if (started !== epoch || (uid.value && uid.value !== id)) return;
       if (!doc) return;
       uid.value = id;
-      applyLoaded(doc.data);
+      applyLoaded(doc.data, since);
       mirror();
       followLanguage();
     } catch (error) {
@@ -370,8 +404,7 @@ export const useProfileStore = defineStore('profile', () => {
   async function save(patch: ProfilePatch = {}): Promise<void> {
     applyPatch(patch);
     mirror();
-    await identityUser();
-    const id = uid.value;
+    const id = await writeTarget();
     const db = identity.db;
     if (!id || !db) return;
     writes += 1;
@@ -389,8 +422,7 @@ export const useProfileStore = defineStore('profile', () => {
   async function patchRemote(patch: ProfilePatch): Promise<void> {
     const applied = plainCopy(applyPatch(patch));
     mirror();
-    await identityUser();
-    const id = uid.value;
+    const id = await writeTarget();
     const db = identity.db;
     if (!id || !db) return;
     try {
@@ -405,9 +437,9 @@ export const useProfileStore = defineStore('profile', () => {
     const next = { ...toRaw(fields.recent.value) };
     delete next[id];
     fields.recent.value = next;
+    noteChange('recent');
     mirror();
-    await identityUser();
-    const owner = uid.value;
+    const owner = await writeTarget();
     const db = identity.db;
     if (!owner || !db) return;
     try {
@@ -437,6 +469,8 @@ export const useProfileStore = defineStore('profile', () => {
     pulled.value = false;
     syncing.value = false;
     writes = 0;
+    changedAt.clear();
+    switching = null;
     uid.value = null;
     anonymous.value = true;
     loading = null;

@@ -14,6 +14,8 @@ export interface ContractTarget {
   customToken(uid: string): Promise<string>;
   /** Why the document cases cannot run here; null when they can. */
   documentsSkipped?: string | null;
+  /** Makes the server of `hosted` unreachable (true) or reachable again (false), as a phone losing signal. */
+  serverAway(hosted: Hosted, away: boolean): Promise<void>;
   close(hosted: Hosted): Promise<void>;
 }
 
@@ -35,6 +37,19 @@ async function failure(promise: Promise<unknown>): Promise<HostedError> {
     return e as HostedError;
   }
   throw new Error('expected a failure');
+}
+
+/** The promise's value, or a failure saying what still waited after `ms`. */
+async function soon<T>(promise: Promise<T>, what: string, ms = 3000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} still waits after ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function expectCode(promise: Promise<unknown>, ...codes: HostedErrorCode[]): Promise<void> {
@@ -232,6 +247,35 @@ export function runHostedContract(name: string, target: ContractTarget): void {
         expect(all).toHaveLength(6);
         expect(all.map((d) => d.data.at)).not.toContain(99);
         expect(await db.query(`users/${uid}/empty`)).toEqual([]);
+      });
+
+      doc('counts writes as done once this device holds them, while the server is away', async () => {
+        const { hosted, uid } = await anonymous();
+        const { db } = hosted;
+        const path = `users/${uid}`;
+        const facts = `${path}/facts`;
+        await db.mergeDoc(path, { name: 'Before' });
+        const old = await db.addDoc(facts, { text: 'old', at: 1 });
+        const older = await db.addDoc(facts, { text: 'older', at: 0 });
+
+        await target.serverAway(hosted, true);
+        await soon(db.mergeDoc(path, { name: 'Asha', recent: { maya: { at: 5 } } }), 'mergeDoc');
+        const id = await soon(db.addDoc(facts, { text: 'Lives in Pune', at: 2 }), 'addDoc');
+        await soon(db.updateDoc(`${facts}/${id}`, { intent: 'playful' }), 'updateDoc');
+        await soon(db.deleteDoc(`${facts}/${old}`), 'deleteDoc');
+        await soon(db.deleteBatch(facts, [older]), 'deleteBatch');
+        expect((await soon(db.getDoc(path), 'getDoc'))?.data).toEqual({ name: 'Asha', recent: { maya: { at: 5 } } });
+        expect((await soon(db.query(facts), 'query')).map((d) => d.data)).toEqual([
+          { text: 'Lives in Pune', at: 2, intent: 'playful' },
+        ]);
+        let synced = false;
+        const syncing = db.whenSynced().then(() => (synced = true));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(synced).toBe(false);
+
+        await target.serverAway(hosted, false);
+        await soon(syncing, 'the sync after the server came back', 15_000);
+        expect((await db.getDoc(path))?.data.name).toBe('Asha');
       });
 
       doc('deletes one document or a batch of them', async () => {

@@ -2,7 +2,7 @@
 // vitest.hosted.config.ts, whose global set-up starts them; in the plain unit
 // run (no emulators) every case here is skipped.
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { indexedDBLocalPersistence } from 'firebase/auth';
 import type { App } from 'firebase-admin/app';
 import { runHostedContract } from './contract.suite';
@@ -76,6 +76,7 @@ if (authUp) {
       return open(name);
     },
     customToken: mintCustomToken,
+    serverAway: (hosted, away) => (hosted as FirebaseHosted).setNetwork(!away),
     documentsSkipped: firestoreUp ? null : 'no Firestore emulator',
     close,
   });
@@ -155,6 +156,22 @@ describe.runIf(authUp && firestoreUp)('access rules (firestore.rules)', () => {
     await owner.db.deleteBatch(`users/${uid}/thread-maya`, [id]);
   });
 
+  /** Warnings the seam logs for writes the server refused after they were handed back. */
+  async function refusedLater(write: () => Promise<unknown>): Promise<void> {
+    const spy = vi.spyOn(console, 'warn');
+    try {
+      await write();
+      await expect
+        .poll(() => spy.mock.calls.some((call) => call[0] === 'Could not save to the database:'), { timeout: 10_000 })
+        .toBe(true);
+      expect(String(spy.mock.calls.find((call) => call[0] === 'Could not save to the database:')?.[1])).toMatch(
+        /permission/i,
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
   it.each([
     ['another user', () => stranger],
     ['nobody signed in', () => signedOut],
@@ -162,14 +179,15 @@ describe.runIf(authUp && firestoreUp)('access rules (firestore.rules)', () => {
     const db = who().db;
     await expect(db.getDoc(`users/${uid}`)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(db.query(`users/${uid}/facts`)).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(db.mergeDoc(`users/${uid}`, { name: 'Mallory' })).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await expect(db.addDoc(`users/${uid}/facts`, { text: 'x' })).rejects.toMatchObject({ code: 'permission-denied' });
+    // Writes count as done once the device holds them; the server's refusal comes later and is logged.
+    await refusedLater(() => db.mergeDoc(`users/${uid}`, { name: 'Mallory' }));
+    await refusedLater(() => db.addDoc(`users/${uid}/facts`, { text: 'x' }));
+    expect((await owner.db.getDoc(`users/${uid}`))?.data).toEqual({ name: 'Owner' });
+    expect(await owner.db.query(`users/${uid}/facts`)).toEqual([]);
   });
 
   it('opens nothing outside users/{uid}', async () => {
-    await expect(owner.db.mergeDoc('config/app', { a: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await refusedLater(() => owner.db.mergeDoc('config/app', { a: 1 }));
     await expect(owner.db.query('users')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -33,13 +33,15 @@ import {
 } from 'firebase/auth';
 import {
   FieldPath,
-  addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
   deleteField,
+  disableNetwork,
   doc,
+  enableNetwork,
   getDoc,
+  getDocFromCache,
   getDocs,
   getDocsFromCache,
   initializeFirestore,
@@ -52,7 +54,9 @@ import {
   setDoc,
   terminate,
   updateDoc,
+  waitForPendingWrites,
   writeBatch,
+  type DocumentReference,
   type Firestore,
   type FirestoreSettings,
   type QueryConstraint,
@@ -87,6 +91,8 @@ export interface FirebaseHosted extends Hosted {
   app: FirebaseApp;
   /** Ends this client: the app with its Auth and Firestore instances. */
   close(): Promise<void>;
+  /** Switches the database client's network off (as on a phone without signal) or back on. */
+  setNetwork(online: boolean): Promise<void>;
 }
 
 const EMULATOR_AUTH = 'http://127.0.0.1:9099';
@@ -331,6 +337,29 @@ class FirebaseAuthSeam implements HostedAuth {
 // Documents
 
 const CACHE_FALLBACK = 'Falling back to memory cache';
+/**
+ * How long a read waits for the server before it answers from this device's
+ * cache. Besides a slow network, a limited query made while writes are still
+ * unconfirmed can stay unanswered by the SDK for good.
+ */
+export const READ_LIMIT_MS = 5000;
+const LATE = Symbol('late');
+
+/** The server's answer, or after READ_LIMIT_MS the cache's. */
+async function withinLimit<T>(server: Promise<T>, cache: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), READ_LIMIT_MS);
+  });
+  try {
+    const first = await Promise.race([server, late]);
+    if (first !== LATE) return first;
+  } finally {
+    clearTimeout(timer);
+  }
+  server.catch(() => undefined);
+  return cache();
+}
 
 class FirestoreSeam implements HostedDb {
   private instance: Firestore | null = null;
@@ -435,19 +464,68 @@ class FirestoreSeam implements HostedDb {
     return this.persistent;
   }
 
+  async setNetwork(online: boolean): Promise<void> {
+    await (online ? enableNetwork(this.fs) : disableNetwork(this.fs));
+  }
+
+  whenSynced(): Promise<void> {
+    return guarded(() => waitForPendingWrites(this.fs));
+  }
+
+  /**
+   * Whether `ref` exists in this device's cache. The client runs its work in
+   * order, so this read also settles only after every write started before it
+   * has reached the cache.
+   */
+  private async cached(ref: DocumentReference): Promise<boolean> {
+    try {
+      return (await getDocFromCache(ref)).exists();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A write as the app waits for it: done once the cache holds it. The SDK's
+   * own promise settles only when the server confirms, which never happens
+   * offline; a refusal that comes after the write was handed back is logged.
+   * `needsCopy`: the write only counts as held when the cache has the document
+   * (an update of a document this device never saw waits for the server).
+   */
+  private async held(confirmed: Promise<unknown>, probe: DocumentReference, needsCopy = false): Promise<void> {
+    let failure: unknown = null;
+    let handedBack = false;
+    const outcome = confirmed.then(
+      () => true,
+      (error: unknown) => {
+        failure = error;
+        if (handedBack) console.warn('Could not save to the database:', toHostedError(error).message);
+        return true;
+      },
+    );
+    const local = this.cached(probe).then((exists) => (needsCopy && !exists ? outcome : true));
+    await Promise.race([outcome, local]);
+    if (failure) throw toHostedError(failure);
+    handedBack = true;
+  }
+
   deleteMarker(): unknown {
     return deleteField();
   }
 
   getDoc(path: string): Promise<DocSnapshot | null> {
     return guarded(async () => {
-      const snap = await getDoc(doc(this.fs, path));
+      const ref = doc(this.fs, path);
+      const snap = await withinLimit(getDoc(ref), () => getDocFromCache(ref));
       return snap.exists() ? { id: snap.id, data: snap.data() } : null;
     });
   }
 
   mergeDoc(path: string, data: DocData): Promise<void> {
-    return guarded(() => setDoc(doc(this.fs, path), data, { merge: true }));
+    return guarded(async () => {
+      const ref = doc(this.fs, path);
+      await this.held(setDoc(ref, data, { merge: true }), ref);
+    });
   }
 
   updateDoc(path: string, data: DocData): Promise<void> {
@@ -455,19 +533,31 @@ class FirestoreSeam implements HostedDb {
       const ref = doc(this.fs, path);
       // Field names are taken literally (a "." in a key is no nested path), as in mergeDoc.
       const pairs = Object.entries(data).filter(([, v]) => v !== undefined);
-      if (!pairs.length) return updateDoc(ref, {});
-      const [first, ...rest] = pairs;
-      const more = rest.flatMap(([k, v]) => [new FieldPath(k), v]);
-      return updateDoc(ref, new FieldPath(first![0]), first![1], ...more);
+      let write: Promise<void>;
+      if (!pairs.length) write = updateDoc(ref, {});
+      else {
+        const [first, ...rest] = pairs;
+        const more = rest.flatMap(([k, v]) => [new FieldPath(k), v]);
+        write = updateDoc(ref, new FieldPath(first![0]), first![1], ...more);
+      }
+      await this.held(write, ref, true);
     });
   }
 
   deleteDoc(path: string): Promise<void> {
-    return guarded(() => deleteDoc(doc(this.fs, path)));
+    return guarded(async () => {
+      const ref = doc(this.fs, path);
+      await this.held(deleteDoc(ref), ref);
+    });
   }
 
   addDoc(collectionPath: string, data: DocData): Promise<string> {
-    return guarded(async () => (await addDoc(collection(this.fs, collectionPath), data)).id);
+    return guarded(async () => {
+      // The id is made here, so the write can count as done before the server has seen it.
+      const ref = doc(collection(this.fs, collectionPath));
+      await this.held(setDoc(ref, data), ref);
+      return ref.id;
+    });
   }
 
   query(collectionPath: string, options: QueryOptions = {}): Promise<DocSnapshot[]> {
@@ -475,7 +565,8 @@ class FirestoreSeam implements HostedDb {
       const constraints: QueryConstraint[] = [];
       if (options.orderBy) constraints.push(orderByField(options.orderBy, options.direction ?? 'asc'));
       if (options.limit !== undefined) constraints.push(limitTo(options.limit));
-      const snap = await getDocs(makeQuery(collection(this.fs, collectionPath), ...constraints));
+      const wanted = makeQuery(collection(this.fs, collectionPath), ...constraints);
+      const snap = await withinLimit(getDocs(wanted), () => getDocsFromCache(wanted));
       return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
     });
   }
@@ -485,7 +576,7 @@ class FirestoreSeam implements HostedDb {
       if (!ids.length) return;
       const batch = writeBatch(this.fs);
       for (const id of ids) batch.delete(doc(this.fs, collectionPath, id));
-      await batch.commit();
+      await this.held(batch.commit(), doc(this.fs, collectionPath, ids[0]!));
     });
   }
 }
@@ -511,5 +602,6 @@ export function createFirebaseHosted(firebase: FirebaseWebConfig, options: Fireb
     auth: new FirebaseAuthSeam(auth),
     db,
     close: () => (closed ??= deleteApp(app).catch(() => undefined)),
+    setNetwork: (online) => db.setNetwork(online),
   };
 }

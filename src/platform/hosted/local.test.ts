@@ -1,15 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runHostedContract, uniqueEmail } from './contract.suite';
-import { createLocalHosted, customTokenUid, unsignedCustomToken } from './local';
-import { HostedError } from './types';
+import { createLocalHosted, customTokenUid, unsignedCustomToken, type LocalHosted } from './local';
+import { HostedError, type Hosted } from './types';
 
 let n = 0;
 const freshName = () => `hosted-local-test-${++n}`;
+
+const serverAway = async (hosted: Hosted, away: boolean) => (hosted as LocalHosted).dev.setServerDelay(away ? null : 0);
 
 runHostedContract('local', {
   open: async () => createLocalHosted({ dbName: freshName() }),
   reopen: async (first) => createLocalHosted({ dbName: first.db.cacheStoreName() }),
   customToken: async (uid) => unsignedCustomToken(uid),
+  serverAway,
+  close: (hosted) => hosted.db.shutdown(),
+});
+
+// The same cases with a server that takes longer than any case to confirm a
+// write: a write that waited for the confirmation would time the case out.
+runHostedContract('local, server slow', {
+  open: async () => createLocalHosted({ dbName: freshName(), serverDelayMs: 60_000 }),
+  reopen: async (first) => createLocalHosted({ dbName: first.db.cacheStoreName(), serverDelayMs: 60_000 }),
+  customToken: async (uid) => unsignedCustomToken(uid),
+  serverAway,
   close: (hosted) => hosted.db.shutdown(),
 });
 

@@ -28,6 +28,13 @@ export interface LocalHostedOptions {
   dbName?: string;
   /** Clock for ID-token times; default Date.now. */
   now?: () => number;
+  /**
+   * A stand-in for the hosted service's side of each write: how long its
+   * confirmation takes (ms), or null for a server that never answers. Writes
+   * still land here at once; only `whenSynced` waits for the confirmations.
+   * Default 0 (confirmed at once).
+   */
+  serverDelayMs?: number | null;
 }
 
 /** The local implementation, with hooks for tests and development. */
@@ -36,6 +43,8 @@ export interface LocalHosted extends Hosted {
   dev: {
     /** Marks the account with this e-mail as confirmed (there is no mail to click here). */
     confirmEmail(email: string): Promise<void>;
+    /** Sets how long the stand-in server takes to confirm a write; null: it is away (nothing is confirmed). */
+    setServerDelay(ms: number | null): void;
   };
 }
 
@@ -481,8 +490,54 @@ function clone<T>(value: T): T {
   return structuredClone(value);
 }
 
+/**
+ * Confirmations of the stand-in server: every write counts as unconfirmed for
+ * `delay` ms after it landed here (for ever while the server is away).
+ */
+class ServerModel {
+  private readonly unconfirmed = new Set<() => void>();
+  private waiters: (() => void)[] = [];
+
+  constructor(private delay: number | null) {}
+
+  /** A write landed here; its confirmation comes after the delay. */
+  wrote(): void {
+    const confirm = () => {
+      if (!this.unconfirmed.delete(confirm)) return;
+      if (this.unconfirmed.size === 0) for (const wake of this.waiters.splice(0)) wake();
+    };
+    this.unconfirmed.add(confirm);
+    this.schedule(confirm);
+  }
+
+  private schedule(confirm: () => void): void {
+    if (this.delay === null) return;
+    if (this.delay <= 0) return confirm();
+    const timer = setTimeout(confirm, this.delay) as { unref?: () => void };
+    timer.unref?.();
+  }
+
+  /** A new delay counts for what still waits too; a server that comes back confirms it. */
+  setDelay(ms: number | null): void {
+    this.delay = ms;
+    for (const confirm of [...this.unconfirmed]) this.schedule(confirm);
+  }
+
+  synced(): Promise<void> {
+    if (this.unconfirmed.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+}
+
 class LocalDb implements HostedDb {
-  constructor(private readonly store: LocalStore) {}
+  constructor(
+    private readonly store: LocalStore,
+    readonly server: ServerModel = new ServerModel(0),
+  ) {}
+
+  whenSynced(): Promise<void> {
+    return this.server.synced();
+  }
 
   async enableCache(): Promise<void> {
     await this.store.open();
@@ -521,6 +576,7 @@ class LocalDb implements HostedDb {
       mergeInto(record.data, data, 'document');
       await request(docs.put(withAtKey(record)));
     });
+    this.server.wrote();
   }
 
   async updateDoc(path: string, data: DocData): Promise<void> {
@@ -537,18 +593,20 @@ class LocalDb implements HostedDb {
       }
       await request(docs.put(withAtKey(record)));
     });
+    this.server.wrote();
   }
 
   async deleteDoc(path: string): Promise<void> {
     const { parent, id } = docPath(path);
     await this.store.run(['docs'], 'readwrite', (tx) => request(tx.objectStore('docs').delete([parent, id])));
+    this.server.wrote();
   }
 
   async addDoc(collection: string, data: DocData): Promise<string> {
     const parent = collectionPath(collection);
     if (!isPlainMap(data)) throw invalid('Document data must be a map');
     const stored = storable(data, 'document') as DocData;
-    return this.store.run(['docs'], 'readwrite', async (tx) => {
+    const id = await this.store.run(['docs'], 'readwrite', async (tx) => {
       const docs = tx.objectStore('docs');
       for (;;) {
         const id = randomId();
@@ -558,6 +616,8 @@ class LocalDb implements HostedDb {
         return id;
       }
     });
+    this.server.wrote();
+    return id;
   }
 
   async query(collection: string, options: QueryOptions = {}): Promise<DocSnapshot[]> {
@@ -602,6 +662,7 @@ class LocalDb implements HostedDb {
       const docs = tx.objectStore('docs');
       await Promise.all(ids.map((id) => request(docs.delete([parent, id]))));
     });
+    if (ids.length) this.server.wrote();
   }
 }
 
@@ -889,10 +950,14 @@ export function createLocalHosted(options: LocalHostedOptions = {}): LocalHosted
   const store = new LocalStore(options.dbName || DEFAULT_LOCAL_DB);
   const now = options.now ?? (() => Date.now());
   const auth = new LocalAuth(store, now);
+  const server = new ServerModel(options.serverDelayMs === undefined ? 0 : options.serverDelayMs);
   return {
     mode: 'local',
     auth,
-    db: new LocalDb(store),
-    dev: { confirmEmail: (email) => auth.confirmEmail(email) },
+    db: new LocalDb(store, server),
+    dev: {
+      confirmEmail: (email) => auth.confirmEmail(email),
+      setServerDelay: (ms) => server.setDelay(ms),
+    },
   };
 }

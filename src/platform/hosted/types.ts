@@ -127,10 +127,22 @@ export interface HostedDb {
   clearCache(): Promise<void>;
   shutdown(): Promise<void>;
 
+  /**
+   * Every write below resolves once this device holds it (the offline cache,
+   * or the local database), not when the server has confirmed it: offline the
+   * confirmation never comes, and the database sends the write when it can.
+   * A refusal that only the server can give arrives later and is logged.
+   * `whenSynced` settles once the server has confirmed every write made so far.
+   */
+  whenSynced(): Promise<void>;
+
   getDoc(path: string): Promise<DocSnapshot | null>;
   /** Merge write: fields are set, nested maps merged key by key, `deleteMarker()` removes a key. Creates the document when missing. */
   mergeDoc(path: string, data: DocData): Promise<void>;
-  /** Like mergeDoc on the top level, but fails with 'not-found' when the document does not exist. */
+  /**
+   * Like mergeDoc on the top level, but fails with 'not-found' when the document does not exist.
+   * When this device does not hold the document, only the server can tell: then it waits for it.
+   */
   updateDoc(path: string, data: DocData): Promise<void>;
   deleteDoc(path: string): Promise<void>;
   /** Adds a document with a generated id to a collection; resolves with the id. */
