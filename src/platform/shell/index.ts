@@ -2,7 +2,7 @@
 // addresses outside the app. In the phone app these come from the native
 // shell; in a browser they report "absent" or use the web facility.
 import { Capacitor } from '@capacitor/core';
-import { simulatedShell } from './simulated';
+import { simulatedFacility, simulatedShell } from './simulated';
 
 export interface Listener {
   remove(): void;
@@ -59,6 +59,8 @@ function guard(pending: Promise<Listener | null>): Listener {
 
 /** Calls `handler` when the app comes back to the foreground. */
 export function onResume(handler: () => void): Listener {
+  const simulated = simulatedFacility<{ onResume(handler: () => void): Listener }>('app');
+  if (simulated) return simulated.onResume(handler);
   if (!isNative()) return noop;
   return guard(
     appPlugin().then(async (app) => {
