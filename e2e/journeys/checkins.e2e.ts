@@ -465,3 +465,16 @@ test('switching accounts cancels what was scheduled, withdraws the push token an
   assert.equal((await pendingIn(page, 700000, 700999)).length, 0);
   assert.deepEqual(problems, []);
 });
+
+test('in Hindi the check-ins screen fits the phone', async () => {
+  const journey = await startJourney({ storage: onboardedStorage({}, { lang: 'hi' }), allowConsole: REFUSED });
+  await useSimulatedShell(journey.context, [simulatedNotifications({ permission: 'prompt' }), simulatedApp()]);
+  const { page, problems } = journey;
+  await openCheckins(page);
+  await page.locator('[data-test="status-prompt"]').getByText('सूचनाएँ बंद हैं').waitFor();
+  await addCheckin(page, 'बीपी की गोली', '0800', 'खाने के बाद');
+  await page.locator('[data-test="advice"]').waitFor();
+  await page.screenshot({ path: `${SHOTS}/ready-hi.png`, fullPage: true });
+  assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth));
+  assert.deepEqual(problems, []);
+});
