@@ -178,7 +178,7 @@ test('on the phone the first check-in asks for notifications, then rings daily; 
   await page.locator('[data-test="allow-exact"]').click();
   await page.locator('[data-test="exact"]').waitFor({ state: 'detached' });
 
-  await page.locator('[data-test="switch"]').click();
+  await page.getByRole('switch', { name: 'Tablet' }).click();
   await eventually(
     () => pendingIn(page, 700000, 700999),
     (list) => list.length === 0,
@@ -187,7 +187,7 @@ test('on the phone the first check-in asks for notifications, then rings daily; 
   await page.locator('[data-test="pending"]', { hasText: '0 alarms set with the phone.' }).waitFor();
   assert.equal(await page.locator('[data-test="reminder"]').count(), 1, 'switched off, it stays in the list');
 
-  await page.locator('[data-test="switch"]').click();
+  await page.getByRole('switch', { name: 'Tablet' }).click();
   await eventually(
     () => pendingIn(page, 700000, 700999),
     (list) => list.length === 1,
