@@ -428,6 +428,42 @@ export const en: Record<string, string> = {
   'brief.agoMinutes.one': '{n} minute ago',
   'brief.agoHours.one': '{n} hour ago',
   'brief.agoDays.one': '{n} day ago',
+  // Reminders and notifications
+  'notify.channel_checkins': 'Reminders',
+  'notify.channel_checkins_about': 'Medicines, meals, and anything else you asked to be reminded about.',
+  'notify.channel_companion': 'Messages from your companion',
+  'notify.channel_companion_about': 'The daily hello, and the occasional nudge about something you mentioned.',
+  'notify.snooze': 'Remind me in {n} min',
+  'notify.done': 'Done',
+  'notify.its_time': "It's {time}.",
+  'notify.reminder': 'Reminder',
+  'notify.discreet_body': 'You have a message.',
+  'reminders.web_title': 'Reminders need the Android app',
+  'reminders.web_text':
+    "A browser cannot promise an 8am alert, so it won't pretend to. You can still set them up here — they'll start working on the phone.",
+  'reminders.prompt_title': 'Notifications are off',
+  'reminders.prompt_text':
+    'Without them a check-in can only appear while you have the app open, which rather defeats it.',
+  'reminders.denied_title': 'Notifications are blocked',
+  'reminders.denied_text': 'Android will not ask twice. Turn them on in Settings → Apps → Orvane → Notifications.',
+  'reminders.yours': 'Your check-ins',
+  'reminders.all': 'All',
+  'reminders.every_day_at': 'Every day at {time}',
+  'reminders.asked_by': 'asked by {name}',
+  'reminders.remove': 'Remove {label}',
+  'reminders.exact_text':
+    'Android currently delivers these around the time you set, and may hold one back while the phone is asleep. Allowing exact alarms makes 08:00 mean 08:00.',
+  'reminders.battery_before':
+    "Xiaomi, Oppo, Vivo, Realme and Samsung phones close apps in the background to save battery, and a closed app's alarms can go with it. In Settings → Apps → Orvane, allow",
+  'reminders.autostart': 'Autostart',
+  'reminders.battery_between': 'and set battery use to',
+  'reminders.unrestricted': 'Unrestricted',
+  'reminders.battery_after': '. It is the one part of this the app cannot do for you.',
+  'reminders.alarms_one': '{n} alarm set with the phone.',
+  'reminders.alarms_many': '{n} alarms set with the phone.',
+  'reminders.time_impossible': 'That time does not exist. Times run from 00:00 to 23:59.',
+  'reminders.not_scheduled':
+    'Saved, but the phone did not take the reminder. It is set again the next time the app opens.',
 };
 
 export default en;

@@ -329,6 +329,38 @@ export const hi: Record<string, string> = {
   'about.nameExample': 'जैसे, मदन',
   'chat.foldAwaySub.one': '{n} मैसेज फिर से नज़रों से हट जाएगा।',
   'chat.showAllSub.one': '{n} मैसेज समेटा हुआ है।',
+  // Reminders and notifications
+  'notify.channel_checkins': 'रिमाइंडर',
+  'notify.channel_checkins_about': 'दवाइयाँ, खाना, और जो कुछ भी आपने याद दिलाने को कहा है।',
+  'notify.channel_companion': 'आपके साथी के संदेश',
+  'notify.channel_companion_about': 'रोज़ की नमस्ते, और कभी-कभी आपकी कही किसी बात की याद।',
+  'notify.snooze': '{n} मिनट बाद याद दिलाना',
+  'notify.done': 'हो गया',
+  'notify.its_time': '{time} बज गए हैं।',
+  'notify.reminder': 'रिमाइंडर',
+  'notify.discreet_body': 'आपके लिए एक संदेश है।',
+  'reminders.web_title': 'रिमाइंडर के लिए Android ऐप चाहिए',
+  'reminders.web_text':
+    'ब्राउज़र सुबह 8 बजे की सूचना का वादा नहीं कर सकता, इसलिए वह दिखावा नहीं करेगा। आप इन्हें यहाँ फिर भी सेट कर सकते हैं — फ़ोन पर ये चलने लगेंगे।',
+  'reminders.prompt_title': 'सूचनाएँ बंद हैं',
+  'reminders.prompt_text': 'इनके बिना चेक-इन तभी दिखेगा जब ऐप खुला हो, और फिर उसका मतलब ही क्या।',
+  'reminders.denied_title': 'सूचनाएँ रोकी गई हैं',
+  'reminders.denied_text': 'Android दोबारा नहीं पूछेगा। इन्हें Settings → Apps → Orvane → Notifications में चालू करें।',
+  'reminders.yours': 'आपके चेक-इन',
+  'reminders.all': 'सभी',
+  'reminders.every_day_at': 'रोज़ {time} बजे',
+  'reminders.asked_by': '{name} ने कहा',
+  'reminders.remove': '{label} हटाएँ',
+  'reminders.exact_text':
+    'अभी Android इन्हें आपके तय समय के आस-पास देता है, और फ़ोन सोया हो तो किसी को रोक भी सकता है। सटीक अलार्म की अनुमति देने से 08:00 का मतलब 08:00 होगा।',
+  'reminders.battery_before':
+    'Xiaomi, Oppo, Vivo, Realme और Samsung फ़ोन बैटरी बचाने के लिए पीछे चल रहे ऐप बंद कर देते हैं, और बंद ऐप के अलार्म भी साथ चले जाते हैं। Settings → Apps → Orvane में',
+  'reminders.battery_between': 'की अनुमति दें और बैटरी का उपयोग',
+  'reminders.battery_after': ' पर रखें। यही एक काम है जो ऐप आपके लिए नहीं कर सकता।',
+  'reminders.alarms_one': 'फ़ोन में {n} अलार्म लगा है।',
+  'reminders.alarms_many': 'फ़ोन में {n} अलार्म लगे हैं।',
+  'reminders.time_impossible': 'ऐसा कोई समय नहीं होता। समय 00:00 से 23:59 तक होता है।',
+  'reminders.not_scheduled': 'सहेज लिया, पर फ़ोन ने रिमाइंडर नहीं लिया। अगली बार ऐप खुलने पर यह फिर से लगेगा।',
 };
 
 export default hi;

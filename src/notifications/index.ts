@@ -1,65 +1,43 @@
-// Local notifications and push, as the root shell calls them. In a browser
-// there is no local-notification facility, so the top-up reports "no-plugin"
-// and nothing is registered. The scheduler and push registration fill these
-// in for the phone app.
-import type { Message } from 'src/core/records';
-import type { StoredProfile } from 'src/stores/profile';
+// Local notifications and push, as the rest of the app calls them: the
+// scheduler (check-ins, the companion's lines, snoozes, permissions), the
+// top-up, push registration, tap listening and the sign-out wipe. In a plain
+// browser there is no facility, so every operation does nothing and says so.
 import { removeItem } from 'src/platform/storage';
+import { forgetPushDevice } from './push';
+import { NOTIFY_LINES_KEY } from './topup';
+import { cancelAllNotifications } from './schedule';
 
-export type NotificationData = Record<string, unknown>;
-export interface LocalNotification {
-  id?: number;
-  title?: string;
-  body?: string;
-  extra?: NotificationData;
-}
-export type TapHandler = (data: NotificationData, notification?: LocalNotification) => void;
+export type { LocalNotification, NotificationData, TapHandler } from './routing';
+export { listenNotificationActions } from './routing';
+export type { TopUpResult } from './topup';
+export { NOTIFY_LINES_KEY, topUpNotifications } from './topup';
+export { PUSH_TOKEN_KEY, forgetPushDevice, registerPush } from './push';
+export { fallbackHellos } from './build';
+export {
+  cancelAllNotifications,
+  changeExactAlarmSetting,
+  exactAlarmSetting,
+  notificationPermission,
+  notificationsAvailable,
+  pendingNotifications,
+  requestNotificationPermission,
+  scheduleCheckins,
+  scheduleCompanionLines,
+  snoozeNotification,
+  type PermissionAnswer,
+} from './schedule';
 
-export interface TopUpResult {
-  skipped?: string;
-  checkins?: number;
-  lines?: number;
-}
-
-/** True when the phone's local-notification facility is present. */
-export function notificationsAvailable(): boolean {
-  // The native scheduler is not part of this build yet; without it the
-  // facility counts as absent, as it is in every browser.
-  return false;
-}
-
-export function topUpNotifications(
-  profile: StoredProfile,
-  facts: string[] = [],
-  tail: Message[] = [],
-): Promise<TopUpResult> {
-  void profile;
-  void facts;
-  void tail;
-  return Promise.resolve({ skipped: 'no-plugin' });
-}
-
-/** Registers for push; true when registration was started. */
-export function registerPush(onTap: TapHandler): Promise<boolean> {
-  void onTap;
-  return Promise.resolve(false);
-}
-
-/** Listens to taps and actions on local notifications. */
-export function listenNotificationActions(onTap: TapHandler): void {
-  void onTap;
-}
-
-export const NOTIFY_LINES_KEY = 'mirelo.notify.lines.v1';
-
-/** Withdraws the stored push token from the backend; never fails outward. */
-export function forgetPushDevice(): Promise<void> {
-  // No push registration happens in this build, so there is no token to withdraw.
-  return Promise.resolve();
-}
-
-/** Sign-out wipe: forget the push device, drop the cached companion lines, cancel what is scheduled. */
+/**
+ * Sign-out wipe: the backend forgets this phone's push token, the cached
+ * companion lines go, and everything this app scheduled is cancelled.
+ * Never fails outward.
+ */
 export async function wipeNotifications(): Promise<void> {
   await forgetPushDevice();
   removeItem(NOTIFY_LINES_KEY);
+  try {
+    await cancelAllNotifications();
+  } catch (error) {
+    console.warn('Could not cancel notifications:', error instanceof Error ? error.message : String(error));
+  }
 }

@@ -1,7 +1,7 @@
 // The phone shell: platform name, app resume, back button, exit, and opening
 // addresses outside the app. In the phone app these come from the native
 // shell; in a browser they report "absent" or use the web facility.
-import { simulatedShell } from './simulated';
+import { simulatedFacility, simulatedShell } from './simulated';
 
 export interface Listener {
   remove(): void;
@@ -66,6 +66,8 @@ function guard(pending: Promise<Listener | null>): Listener {
 
 /** Calls `handler` when the app comes back to the foreground. */
 export function onResume(handler: () => void): Listener {
+  const simulated = simulatedFacility<{ onResume(handler: () => void): Listener }>('app');
+  if (simulated) return simulated.onResume(handler);
   if (!isNative()) return noop;
   return guard(
     appPlugin().then(async (app) => {
