@@ -176,10 +176,8 @@ test('a theme applies at once, is stored and survives a reload; the theme query 
     async () => (await storedProfile(page)).intent,
     (intent) => intent === 'talk',
   );
-  await page
-    .locator('[data-test="theme-picker-done"]')
-    .click({ timeout: 8000 })
-    .catch(() => undefined);
+  // talk asks its own questions first; Done keeps the switch
+  await page.locator('[data-test="theme-picker-done"]').click();
   await picker.waitFor({ state: 'hidden' });
   await page.waitForURL((url) => !url.hash.includes('theme='));
   assert.deepEqual(problems, []);
