@@ -11,6 +11,8 @@ export function useIntentSwitch() {
   const router = useRouter();
   const open = ref(false);
   const take = ref('');
+  /** The switcher is made on its first opening and kept from then on. */
+  const made = ref(false);
 
   const offered = computed(() => catalogIntents().length > 1);
 
@@ -21,6 +23,14 @@ export function useIntentSwitch() {
       if (!id) return;
       take.value = id;
       open.value = true;
+    },
+    { immediate: true },
+  );
+
+  watch(
+    open,
+    (isOpen) => {
+      if (isOpen) made.value = true;
     },
     { immediate: true },
   );
@@ -39,5 +49,5 @@ export function useIntentSwitch() {
     void router.push({ name: 'consent', query: { intent: result.intent } }).catch(() => undefined);
   }
 
-  return { open, take, offered, onSwitched };
+  return { open, take, made, offered, onSwitched };
 }

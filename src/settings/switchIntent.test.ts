@@ -57,7 +57,7 @@ describe('switching the intent', () => {
   it('keeps the companion when the request fails', async () => {
     const p = profile();
     const api = vi.fn(() => Promise.reject(new Error('offline')));
-    expect(await switchIntent(p, intent('talk'), { api: api as never })).toBe('switched');
+    expect(await switchIntent(p, intent('talk'), { api: api })).toBe('switched');
     expect(p.chooseCompanion).not.toHaveBeenCalled();
   });
 
