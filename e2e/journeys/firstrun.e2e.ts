@@ -189,7 +189,7 @@ test('in Hindi: the consent page of an onboarded user shows the gate and its bac
   await title.waitFor();
   assert.match(await title.innerText(), /[\u0900-\u097F]/);
   await page.screenshot({ path: `${SHOTS}/firstrun-consent-hi.png` });
-  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('button', { name: 'वापस' }).first().click();
   await waitForHash(page, '#/');
   assert.deepEqual(problems, []);
 });

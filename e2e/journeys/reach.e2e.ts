@@ -121,7 +121,7 @@ test('the memory "×" and the language pills are big enough to tap', async () =>
 });
 
 test('white text on a coloured button reads clearly in every theme', async () => {
-  for (const theme of ['midnight', 'dawn', 'ocean']) {
+  for (const theme of ['midnight', 'orchid', 'ember', 'jade', 'ink', 'rose', 'blossom', 'daylight']) {
     const { page, problems } = await startJourney({ storage: onboardedStorage(profile(theme)) });
     await page.goto(`${APP_URL}/#/welcome/consent`);
     const yes = page.locator('[data-test="gate-yes"]');

@@ -6,7 +6,7 @@ import { shallowRef } from 'vue';
 import { apiJson } from 'src/core/api';
 import type { CatalogReply } from 'src/core/contract';
 import { catalogCountry } from 'src/catalog/country';
-import { currentLanguage, localized } from 'src/i18n';
+import { currentLanguage, localized, translate } from 'src/i18n';
 
 /** A question whose answer is stored under `key` in the profile's `taste` map. */
 export interface TasteQuestion {
@@ -301,6 +301,21 @@ export const SHORT_NAMES: Readonly<Record<string, string>> = {
   playful: 'Dating',
 };
 
+/**
+ * A taste question's label or option as shown in the language in use. The
+ * stored answer stays the catalog's own text; only what is shown changes.
+ */
+export function tasteText(text: string): string {
+  const slug = text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+  if (!slug) return text;
+  const key = `taste.${slug}`;
+  const shown = translate(key);
+  return shown !== key ? shown : text;
+}
+
 /** Key that every screen leaves out when asking taste questions. */
 const UNASKED_KEY = 'mood';
 
@@ -521,7 +536,11 @@ export function singleIntent(): Intent | undefined {
 
 export function intentShortName(intent: Intent | string | null | undefined): string {
   const id = typeof intent === 'string' ? intent : (intent?.id ?? '');
-  if (Object.hasOwn(SHORT_NAMES, id)) return SHORT_NAMES[id] ?? '';
+  if (Object.hasOwn(SHORT_NAMES, id)) {
+    const key = `intent.short_${id}`;
+    const shown = translate(key);
+    return shown !== key ? shown : (SHORT_NAMES[id] ?? '');
+  }
   const record = typeof intent === 'string' ? findIntent(id) : (intent ?? undefined);
   const source = record?.label || id;
   const first = source.split(/[\s,—-]+/).find((word) => word !== '') ?? '';

@@ -101,7 +101,7 @@ describe('translate', () => {
   it('shows English for a key only the English catalog holds', async () => {
     const { translate } = await boot({ device: ['hi-IN'] });
     expect(translate('nav.chat')).toBe('चैट');
-    expect(translate('settings.log_out')).toBe('Log out');
+    expect(translate('signin.youemailcom')).toBe('you@email.com');
   });
 });
 

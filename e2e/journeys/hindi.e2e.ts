@@ -1,0 +1,159 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { API_URL, APP_URL, screensDir, startJourney, useBrowser } from '../harness';
+import { signedInUid } from '../localdb';
+import { onboardedStorage, seedStorage } from '../seeds';
+
+useBrowser();
+
+const SHOTS = screensDir('hindi');
+
+interface Screen {
+  path: string;
+  name: string;
+  page: string;
+  welcome: boolean;
+}
+
+/** Every screen of the route table whose page exists in this build, read from the router's source. */
+function screens(): Screen[] {
+  const source = readFileSync('src/core/router.ts', 'utf8');
+  const table = (list: string) => {
+    const body = source.slice(source.indexOf(`const ${list}: Screen[] = [`));
+    return body.slice(0, body.indexOf('];'));
+  };
+  const entries = (text: string, welcome: boolean) =>
+    [...text.matchAll(/\{ path: '([^']*)', name: '([^']+)', page: '([^']+)' \}/g)].map((m) => ({
+      path: m[1]!,
+      name: m[2]!,
+      page: m[3]!,
+      welcome,
+    }));
+  return [...entries(table('WELCOME'), true), ...entries(table('MAIN'), false)].filter((s) =>
+    existsSync(`src/pages/${s.page}.vue`),
+  );
+}
+
+/**
+ * Latin words a Hindi screen keeps: the product's name; the user's name; the
+ * language picker's own names for English (a language is offered in its own
+ * script); the example sign-in handle "you@email.com or yourname" (handles
+ * are Latin letters); and brand and technical words Hindi writes in Latin
+ * letters (PIN, ID, AI, Google, MB).
+ */
+const KEPT = new Set([
+  'Orvane',
+  'Open',
+  'Ravi',
+  'English',
+  'EN',
+  'you',
+  'email',
+  'com',
+  'yourname',
+  'PIN',
+  'ID',
+  'AI',
+  'Google',
+  'MB',
+]);
+
+/** Names and cities of the companions, as the backend's records give them. */
+function companionWords(): Set<string> {
+  const source = readFileSync('devserver/data/personas.ts', 'utf8');
+  const words = new Set<string>();
+  for (const m of source.matchAll(/\b(?:name|city): '([^']+)'/g)) for (const w of m[1]!.split(/\s+/)) words.add(w);
+  return words;
+}
+
+/** Latin words shown on the page (text, placeholders and accessible names of visible elements). */
+function latinWords(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const out = [];
+    const visible = (el) => !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !visible(parent) || parent.closest('[aria-hidden="true"], .material-icons, .q-icon, script, style')) continue;
+      out.push(node.textContent || '');
+    }
+    for (const el of document.querySelectorAll('[placeholder], [aria-label]')) {
+      if (!visible(el)) continue;
+      out.push(el.getAttribute('placeholder') || '', el.getAttribute('aria-label') || '');
+    }
+    return out.join(' ').match(/[A-Za-z][A-Za-z'’]+/g) || [];
+  })()`);
+}
+
+async function firstGroupId(): Promise<string> {
+  const reply = (await (await fetch(`${API_URL}/catalog?country=IN`)).json().catch(() => ({}))) as {
+    intents?: Array<{ groups?: Array<{ id?: string }> }>;
+  };
+  return reply.intents?.flatMap((i) => i.groups ?? [])[0]?.id ?? 'x';
+}
+
+async function visit(page: Page, screen: Screen, group: string): Promise<void> {
+  const path = screen.path.replace(':id', group);
+  const hash = screen.welcome ? `#/welcome${path ? `/${path}` : ''}` : `#/${path}`;
+  await page.evaluate((h) => (location.hash = h), hash);
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(900);
+}
+
+test('in Hindi every screen of the app shows no English and fits the phone', async (t) => {
+  const list = screens();
+  assert.ok(list.length >= 8, 'the route table was read');
+  const names = companionWords();
+  const group = await firstGroupId();
+  const findings: string[] = [];
+
+  const check = async (page: Page, label: string) => {
+    const english = [...new Set((await latinWords(page)).filter((w) => !KEPT.has(w) && !names.has(w)))];
+    if (english.length) findings.push(`${label}: ${english.join(', ')}`);
+    const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    if (wide > 0) findings.push(`${label}: ${wide}px wider than the phone`);
+    await page.screenshot({ path: `${SHOTS}/${label}.png`, fullPage: true });
+  };
+
+  // The onboarding screens, as a new user sees them.
+  {
+    const { page, problems } = await startJourney({
+      storage: seedStorage({ lang: 'hi', profile: { intent: 'playful', migrated: 10 } }),
+      locale: 'hi-IN',
+      languages: 'hi-IN',
+    });
+    await page.goto(`${APP_URL}/#/`);
+    await page.waitForURL(/#\/splash/, { timeout: 15_000 }).catch(() => undefined);
+    await page.waitForTimeout(600);
+    await check(page, 'splash');
+    await signedInUid(page);
+    for (const screen of list.filter((s) => s.welcome)) {
+      await visit(page, screen, group);
+      await check(page, screen.name);
+    }
+    assert.deepEqual(problems, []);
+  }
+
+  // The app's own screens, onboarded.
+  {
+    const { page, problems } = await startJourney({
+      storage: onboardedStorage(
+        { name: 'Ravi', country: 'IN', persona: 'maya', lang: 'hi', intentsUsed: ['playful'] },
+        { lang: 'hi' },
+      ),
+      locale: 'hi-IN',
+    });
+    await page.goto(`${APP_URL}/#/`);
+    await signedInUid(page);
+    for (const screen of list.filter((s) => !s.welcome)) {
+      await visit(page, screen, group);
+      await check(page, screen.name);
+    }
+    assert.deepEqual(problems, []);
+  }
+
+  t.diagnostic(`screens checked: splash, ${list.map((s) => s.name).join(', ')}`);
+  assert.deepEqual(findings, []);
+});
