@@ -56,11 +56,11 @@ async function cardPicture(page: Page, id: string): Promise<string> {
 
 /** A JPEG of width × height with noise, optionally carrying an EXIF orientation. */
 async function jpeg(width: number, height: number, orientation?: number): Promise<Buffer> {
-  let image = sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg(
-    {
-      quality: 90,
-    },
-  );
+  let image = sharp({
+    create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  }).jpeg({
+    quality: 90,
+  });
   if (orientation) image = image.withMetadata({ orientation });
   return image.toBuffer();
 }
@@ -206,7 +206,7 @@ test('a portrait from a photo: bad files are refused, an oriented JPEG is scaled
   // a photo taken sideways: EXIF orientation 6 turns 400×300 into 300×400, and it is never enlarged
   await file.setInputFiles({ name: 'side.jpg', mimeType: 'image/jpeg', buffer: await jpeg(400, 300, 6) });
   await page.waitForFunction(() => {
-    const img = document.querySelector('[data-test="maker-upload"]') as HTMLImageElement | null;
+    const img = document.querySelector<HTMLImageElement>('[data-test="maker-upload"]');
     return !!img && img.naturalWidth === 300 && img.naturalHeight === 400;
   });
   assert.ok(await form.locator('[data-test="maker-draw"]').isEnabled(), 'a photo alone allows drawing');

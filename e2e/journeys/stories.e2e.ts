@@ -35,7 +35,10 @@ test('a catalog scene begins a fantasy with the companion picked in the preview'
   assert.equal(new URL(page.url()).hash, '#/text');
   const profile = await storedProfile(page);
   assert.equal(profile.persona, picked);
-  assert.ok(String(profile.group ?? '') !== '', 'the scene made its topic group the current one');
+  assert.ok(
+    typeof profile.group === 'string' && profile.group !== '',
+    'the scene made its topic group the current one',
+  );
   assert.deepEqual(problems, []);
 });
 
