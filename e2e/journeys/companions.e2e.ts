@@ -378,6 +378,27 @@ test('the voice editor: a sample with the dials set, save keeps the tweak whole,
   assert.deepEqual(problems, []);
 });
 
+test('with the backend down, her own companions stay usable and the shelf offers a retry', async () => {
+  const own = { id: 'own-7', name: 'Meher', tag: 'Made by you', blurb: 'Made by you', art: 'teal' };
+  const { page, problems } = await startJourney({
+    storage: onboardedStorage({ persona: 'own-7', customPersonas: [own] }),
+    allowConsole: [/status of 5\d\d/, /Failed to load resource/],
+  });
+  await devserver('/__dev/faults', { path: '/personas*', status: 503, body: { error: 'down' }, times: 20 });
+  await page.goto(`${APP_URL}/#/companions`);
+  await page.locator('[data-test="who-failed"]').waitFor({ timeout: 20_000 });
+  assert.ok(await page.getByText('Could not load the companions.').isVisible());
+  assert.ok(await page.locator('[data-test="card-own-7"]').isVisible());
+  await devserver('/__dev/reset', {});
+  await page.locator('[data-test="who-retry"]').click();
+  await page.locator('[data-test="others"] [data-test^="card-"]').first().waitFor();
+  await page.locator('[data-test="card-own-7"]').click();
+  await page.locator('[data-test="companion-sheet"]').getByRole('button', { name: 'Chat with Meher' }).click();
+  await page.waitForURL(/#\/text$/);
+  assert.equal((await storedProfile(page)).persona, 'own-7');
+  assert.deepEqual(problems, []);
+});
+
 test('in Hindi the companions and the maker read in Hindi and fit the phone', async () => {
   const { page, problems } = await startJourney({ storage: onboardedStorage({ persona: 'maya' }, { lang: 'hi' }) });
   await openCompanions(page);

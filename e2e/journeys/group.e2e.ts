@@ -28,6 +28,12 @@ test('a topic group lists its companions and scenes; a companion sets the group 
   assert.ok((await scenes.count()) > 0, 'the group has scenes');
   await page.screenshot({ path: `${SHOTS}/group-en.png`, fullPage: true });
 
+  // another topic while the screen is shown: header and list follow it
+  await page.evaluate(() => (location.hash = '#/g/late-night'));
+  await page.locator('h1', { hasText: /late/i }).waitFor();
+  assert.ok((await requests()).some((r) => r.path === '/personas?group=late-night'));
+  await page.locator('[data-test="group-companions"]').waitFor();
+
   const first = await cards.first().getAttribute('data-test');
   const id = (first ?? '').replace('group-card-', '');
   await cards.first().click();
@@ -36,7 +42,7 @@ test('a topic group lists its companions and scenes; a companion sets the group 
     () => storedProfile(page),
     (p) => p.persona === id,
   );
-  assert.equal(profile.group, 'first-date');
+  assert.equal(profile.group, 'late-night');
   assert.deepEqual(problems, []);
 });
 
