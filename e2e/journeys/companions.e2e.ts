@@ -73,6 +73,8 @@ test('browse the companions, open a sheet, and chat lands in the Text room with 
   await page.locator('[data-test="others"] [data-test^="card-"]').first().waitFor();
   assert.equal(new URL(page.url()).hash, '#/companions');
   assert.equal(await page.getByText('Made by you').count(), 0, 'no own companions, no eyebrows');
+  assert.ok(await page.locator('[data-test="tab-companions"]').isVisible());
+  assert.ok(await page.locator('[data-test="tab-stories"]').isVisible());
   await page.screenshot({ path: `${SHOTS}/companions-en.png`, fullPage: true });
 
   await page.locator('[data-test="card-ananya"]').click();
@@ -82,6 +84,13 @@ test('browse the companions, open a sheet, and chat lands in the Text room with 
   assert.ok(await sheet.getByText('She knows').isVisible());
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/sheet-en.png` });
+  // the topics she knows lead to their pages
+  const topic = sheet.locator('[data-test="sheet-group"]').first();
+  const label = (await topic.innerText()).trim();
+  await topic.click();
+  await page.locator('[data-test="group-head"] h1', { hasText: label }).waitFor();
+  await page.goBack();
+  await page.locator('[data-test="card-ananya"]').click();
   await sheet.getByRole('button', { name: 'Chat with Ananya' }).click();
   await page.waitForURL(/#\/text$/);
   await page.locator('[data-test="composer"]').waitFor();
