@@ -351,6 +351,11 @@ test('the voice editor: a sample with the dials set, save keeps the tweak whole,
   assert.equal(query.get('voice'), 'Puck');
   assert.equal(query.get('pitch'), String(set));
   assert.ok(await editor.locator('[data-test="voice-reset"]').isEnabled(), 'Hear stores the override');
+  // a sample that cannot be played says so for a moment and leaves the sheet open
+  await devserver('/__dev/faults', { path: '/preview*', status: 200, body: 'not audio', contentType: 'audio/wav' });
+  await editor.getByRole('button', { name: 'Hear her' }).click();
+  await editor.locator('[data-test="voice-failure"]').waitFor();
+  await editor.locator('[data-test="voice-failure"]').waitFor({ state: 'detached', timeout: 6000 });
   await editor.locator('[data-test="voice-save"]').click();
   await editor.waitFor({ state: 'hidden' });
   const tweak = ((await storedProfile(page)).voiceTweaks as Record<string, Record<string, unknown>>).ananya;
