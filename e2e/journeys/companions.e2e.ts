@@ -386,6 +386,7 @@ test('the voice editor: a sample with the dials set, save keeps the tweak whole,
   const readings = await editor.locator('[data-test="dial-reading"]').allInnerTexts();
   // Calm, Dreamy, Shy, Poetic: pitch −1, energy −4 → −3, breath +6 → +3, emphasis −1, pace 1 − 0.27 ÷ 2 = 0.865 → 0.87
   assert.deepEqual(readings, ['A little deeper', 'Very flat', 'Very breathy', 'Even', '0.87×']);
+  await page.screenshot({ path: `${SHOTS}/voice-editor-en.png` });
   await editor.locator('[data-test="voice-save"]').click();
   const ownTweak = ((await storedProfile(page)).voiceTweaks as Record<string, Record<string, unknown>>)[own?.id ?? ''];
   assert.deepEqual(ownTweak, { gemini: 'Leda', pitch: -1, energy: -3, breath: 3, emphasis: -1, pace: 0.87 });
