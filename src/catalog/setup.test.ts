@@ -146,9 +146,11 @@ describe('recentsNeedRefresh', () => {
     ['a used face off the shelf', mixed, { z: { at: 1, text: 'hi' } }, false],
     ['a stale face still on the shelf', mixed, { a: { at: 1, text: '' } }, false],
     ['no recents', mixed, {}, false],
+    ['a new own companion off the shelf', mixed, { 'own-1': { at: 1, text: '' } }, false],
   ])('%s → %s', (_label, shelf, recent, expected) => {
     const profile = useProfileStore();
     profile.recent = recent as never;
+    profile.customPersonas = [{ id: 'own-1', name: 'Rehana' }];
     expect(recentsNeedRefresh(profile, shelf)).toBe(expected);
   });
 });
@@ -183,6 +185,17 @@ describe('refreshRecents', () => {
     await refreshRecents(profile);
     expect(profile.persona).toBe('kept');
     expect(Object.keys(profile.recent).sort()).toEqual(['kept', 'n1']);
+  });
+
+  it('keeps a just-made own companion current, with her face', async () => {
+    shelfReply = [c('n1', 'female')];
+    const profile = useProfileStore();
+    profile.persona = 'own-1';
+    profile.customPersonas = [{ id: 'own-1', name: 'Rehana' }];
+    profile.recent = { 'own-1': { at: 2, text: '' }, old: { at: 1, text: '' } };
+    await refreshRecents(profile);
+    expect(profile.persona).toBe('own-1');
+    expect(Object.keys(profile.recent).sort()).toEqual(['n1', 'own-1']);
   });
 
   it('changes nothing when the shelf comes back empty', async () => {

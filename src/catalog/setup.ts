@@ -89,10 +89,20 @@ export async function completeOnboarding(profile: ProfileStore, memory: MemorySt
   await profile.finishOnboarding();
 }
 
+/** Ids of the user's own companions: never on a shelf, and never stale for that. */
+function ownIds(profile: ProfileStore): Set<string> {
+  const own: unknown = profile.customPersonas;
+  return new Set(
+    (Array.isArray(own) ? own : [])
+      .map((c: unknown) => (c && typeof c === 'object' ? (c as { id?: unknown }).id : undefined))
+      .filter((id): id is string => typeof id === 'string'),
+  );
+}
+
 /** True when the shelf is not empty and a never-used recent face is no longer on it. */
 export function recentsNeedRefresh(profile: ProfileStore, shelf: readonly Companion[]): boolean {
   if (shelf.length === 0) return false;
-  const offered = new Set(shelf.map((c) => c.id));
+  const offered = new Set([...shelf.map((c) => c.id), ...ownIds(profile)]);
   return Object.entries(recentsOf(profile)).some(([id, entry]) => isEmptyEntry(entry) && !offered.has(id));
 }
 
@@ -100,8 +110,9 @@ export function recentsNeedRefresh(profile: ProfileStore, shelf: readonly Compan
 export async function refreshRecents(profile: ProfileStore): Promise<void> {
   const shelf = await fetchShelf(profile);
   if (shelf.length === 0) return;
+  const own = ownIds(profile);
   const stale = Object.entries(recentsOf(profile))
-    .filter(([, entry]) => isEmptyEntry(entry))
+    .filter(([id, entry]) => isEmptyEntry(entry) && !own.has(id))
     .map(([id]) => id);
   for (const id of stale) {
     await profile.forgetRecent(id);

@@ -36,6 +36,15 @@ describe('Avatar picture choice', () => {
     expect(wrapper.find('svg .avatar__hair').exists()).toBe(true);
   });
 
+  it('ignores the late failure of a picture that was replaced before it answered', async () => {
+    const wrapper = mountAvatar({ seed: 'own-17' });
+    const stale = wrapper.find('img').element;
+    await wrapper.setProps({ src: 'https://art/own.jpg' });
+    stale.dispatchEvent(new Event('error'));
+    await nextTick();
+    expect(imgSrc(wrapper)).toBe('https://art/own.jpg');
+  });
+
   it('puts the given picture first and skips a shipped one that does not exist', async () => {
     const wrapper = mountAvatar({ seed: 'own-17', src: 'https://art/own.jpg' });
     expect(imgSrc(wrapper)).toBe('https://art/own.jpg');

@@ -82,7 +82,11 @@ describe('built-in catalogs', () => {
 
   it('knows every key the app quotes', () => {
     // the gendered opener exists in Hindi only, and is asked for there alone
-    const missing = [...keysUsedInCode()].filter((key) => !(key in en) && key !== 'opener.hello.female');
+    // a key the code completes with a suffix (pronoun, plural) counts when its variants exist
+    const hasVariants = (key: string) => Object.keys(en).some((k) => k.startsWith(`${key}.`));
+    const missing = [...keysUsedInCode()].filter(
+      (key) => !(key in en) && !hasVariants(key) && key !== 'opener.hello.female',
+    );
     expect(missing).toEqual([]);
   });
 });

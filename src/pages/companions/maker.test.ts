@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import type { Companion } from 'src/core/records';
+import { voiceFromTraits } from 'src/voice/voiceProfile';
+import {
+  bandFor,
+  buildRecord,
+  characterText,
+  cleanCity,
+  collapsedList,
+  defaultForm,
+  formFromRecord,
+  matchingCities,
+  portraitNote,
+  toggleTrait,
+  TRAITS,
+  WORK,
+  type MakerForm,
+} from './maker';
+
+const form = (fields: Partial<MakerForm> = {}): MakerForm => ({ ...defaultForm(), ...fields });
+
+describe('maker lists', () => {
+  it('holds the fixed lists whole', () => {
+    expect([TRAITS.length, WORK.length]).toEqual([46, 35]);
+  });
+
+  it.each([
+    [27, '25–34'],
+    [29, '25–34'],
+    [24, 'about.under25'],
+    [60, '60+'],
+    [51, '45–59'],
+  ])('age %i falls in the band %s', (age, label) => {
+    expect(bandFor(age)?.label).toBe(label);
+  });
+
+  it('takes at most six traits; unchoosing one frees a place', () => {
+    const six = ['Calm', 'Warm', 'Shy', 'Bold', 'Sweet', 'Funny'];
+    expect(toggleTrait(six, 'Nosy')).toEqual(six);
+    expect(toggleTrait(toggleTrait(six, 'Shy'), 'Nosy')).toEqual(['Calm', 'Warm', 'Bold', 'Sweet', 'Funny', 'Nosy']);
+  });
+
+  it('collapsed, shows the first ten and any chosen beyond them', () => {
+    const shown = collapsedList(TRAITS, ['Stubborn', 'Calm'], false);
+    expect(shown).toHaveLength(11);
+    expect(shown.at(-1)).toBe('Stubborn');
+    expect(collapsedList(TRAITS, [], true)).toHaveLength(46);
+  });
+
+  it('matches cities by any part, ignoring case, and keeps a typed one bounded', () => {
+    expect(matchingCities('ABAD')).toEqual(['Hyderabad', 'Ahmedabad']);
+    expect(matchingCities('')).toHaveLength(20);
+    expect(cleanCity('  pune ')).toBe('Pune');
+    expect(cleanCity(`  ${'x'.repeat(50)}`)).toHaveLength(40);
+  });
+});
+
+describe('character text and portrait note', () => {
+  it('is empty while the name is blank', () => {
+    expect(characterText(form({ name: '   ' }))).toBe('');
+  });
+
+  it('writes her work, city, gender, traits and note', () => {
+    const text = characterText(
+      form({
+        name: ' Rehan ',
+        gender: 'm',
+        age: 29,
+        work: 'Nurse',
+        city: 'Pune',
+        traits: ['Shy', 'Dry humour'],
+        note: ' Likes rain ',
+      }),
+    );
+    expect(text.split('\n')).toEqual([
+      'You are Rehan, 29, a nurse in Pune.',
+      'You are a man. ALWAYS use masculine Hindi verb forms for yourself — करता हूँ, गया था, थक गया. NEVER feminine ones.',
+      'You are shy, dry humour. Let that show in how you talk, not in what you say about yourself.',
+      'Likes rain',
+    ]);
+  });
+
+  it('an undecided work reads as still working it out and leaves the note without work', () => {
+    const undecided = form({ name: 'Asha', work: 'Still figuring it out', traits: ['Calm'] });
+    expect(characterText(undecided).split('\n')[0]).toBe('You are Asha, 27, still working out what you want to do.');
+    expect(portraitNote(undecided)).toBe('calm');
+    expect(portraitNote(form({ work: 'Radio jockey', city: 'Goa', note: ' tall ' }))).toBe(
+      'works as a radio jockey. lives in Goa. tall',
+    );
+  });
+});
+
+describe('reading a form back', () => {
+  it('takes the source of an own record', () => {
+    const source = form({ name: 'Mira', traits: ['Calm', 'Not a trait'], work: 'Pilot', city: 'Goa', photo: 'x' });
+    expect(formFromRecord({ id: 'own-1', name: 'Mira', source })).toEqual({ ...source, traits: ['Calm'], photo: '' });
+  });
+
+  it('reads an older record without source from its character text', () => {
+    const record: Companion = {
+      id: 'own-2',
+      name: 'Rehan',
+      age: 31,
+      tag: 'Shy & Bold',
+      instructions: [
+        'You are Rehan, 31, a nurse in pune.',
+        'You are a man. ALWAYS use masculine Hindi verb forms.',
+        'You are bold, shy. Let that show in how you talk, not in what you say about yourself.',
+        'Plays the sitar badly',
+      ].join('\n'),
+    };
+    expect(formFromRecord(record)).toMatchObject({
+      name: 'Rehan',
+      age: 31,
+      gender: 'm',
+      work: 'Nurse',
+      city: 'Pune',
+      traits: ['Shy', 'Bold'],
+      note: 'Plays the sitar badly',
+    });
+  });
+
+  it('falls back to the tag for traits, and keeps an unknown work out', () => {
+    const record: Companion = {
+      id: 'own-3',
+      name: 'Lata',
+      tag: 'Warm & Funny',
+      instructions: 'You are Lata, 40, a astronaut in Shillong.\nYou are a woman.',
+    };
+    expect(formFromRecord(record)).toMatchObject({
+      gender: 'f',
+      age: 27,
+      work: '',
+      city: 'Shillong',
+      traits: ['Warm', 'Funny'],
+      note: '',
+    });
+  });
+});
+
+describe('the saved record', () => {
+  const options = (ownCount: number, editing: Companion | null = null) => ({
+    editing,
+    ownCount,
+    now: 1000,
+    voiceFromTraits,
+  });
+
+  it.each([
+    [0, 'rose', 'Kore'],
+    [3, 'indigo', 'Charon'],
+    [12, 'clay', 'Kore'],
+  ])('own companion number %i gets palette %s and voice %s', (count, art, voice) => {
+    const record = buildRecord(form({ name: 'Asha' }), options(count));
+    expect([record.id, record.art, record.voice?.gemini, record.tag, record.blurb]).toEqual([
+      'own-1000',
+      art,
+      voice,
+      'Made by you',
+      'Made by you',
+    ]);
+  });
+
+  it('keeps an edited record’s id, art and voice name, and never stores the portrait in it', () => {
+    const editing: Companion = { id: 'own-5', name: 'Old', art: 'teal', voice: { gemini: 'Leda' } };
+    const record = buildRecord(
+      form({ name: ' Nia ', traits: ['Flirty', 'Playful', 'Calm'], photo: 'data:image/jpeg;base64,AA' }),
+      options(1, editing),
+    );
+    expect(record).toMatchObject({ id: 'own-5', name: 'Nia', art: 'teal', tag: 'Flirty & Playful' });
+    expect(record.voice).toEqual({ pitch: 2, energy: 0, breath: 3, emphasis: 1, pace: 0.97, gemini: 'Leda' });
+    expect(record.source?.photo).toBe('');
+  });
+});

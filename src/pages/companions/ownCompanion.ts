@@ -1,0 +1,56 @@
+// Keeping the user's own companions: saving a maker form into the profile's
+// list (with her portrait under users/{uid}/art/{id}) and deleting one.
+import type { Companion } from 'src/core/records';
+import { deleteOwnArt, pictureFor, saveOwnArt, type OwnArtMap } from 'src/catalog/ownArt';
+import { ownCompanions } from 'src/catalog/shelf';
+import { translate } from 'src/i18n';
+import { buildRecord, type MakerForm } from 'src/pages/companions/maker';
+import type { ProfilePatch, useProfileStore } from 'src/stores/profile';
+import { voiceFromTraits } from 'src/voice/voiceProfile';
+
+type Profile = ReturnType<typeof useProfileStore>;
+
+export type SaveResult = { record: Companion; created: boolean } | { error: string };
+
+/**
+ * Saves a form as a new own companion or over the one being edited, and makes
+ * her the current companion. A portrait that cannot be stored stops the save,
+ * so nothing half-made is kept.
+ */
+export async function saveOwnCompanion(
+  profile: Profile,
+  form: MakerForm,
+  editingId: string,
+  ownArt: OwnArtMap,
+): Promise<SaveResult> {
+  const own = ownCompanions(profile);
+  const editing = own.find((record) => record.id === editingId) ?? null;
+  const record = buildRecord(form, { editing, ownCount: own.length, now: Date.now(), voiceFromTraits });
+  const picture = form.photo;
+  if (picture && picture !== pictureFor(ownArt, record.id)) {
+    try {
+      await saveOwnArt(profile.uid, record.id, picture);
+    } catch (error) {
+      return { error: translate('make.faceFailed', { error: error instanceof Error ? error.message : String(error) }) };
+    }
+  }
+  const list = editing ? own.map((entry) => (entry.id === record.id ? record : entry)) : [...own, record];
+  await profile.save({ customPersonas: list, persona: record.id });
+  return { record, created: !editing };
+}
+
+/** Deletes an own companion with her portrait; her thread stays until the user clears it. */
+export async function deleteOwnCompanion(profile: Profile, id: string): Promise<void> {
+  if (!id) return;
+  await deleteOwnArt(profile.uid, id);
+  const patch: ProfilePatch = { customPersonas: ownCompanions(profile).filter((record) => record.id !== id) };
+  if (profile.persona === id) patch.persona = '';
+  // A deleted companion is no intent's choice any more.
+  const byIntent = { ...profile.personaByIntent };
+  const mine = Object.keys(byIntent).filter((intent) => byIntent[intent] === id);
+  for (const intent of mine) byIntent[intent] = '';
+  if (mine.length) patch.personaByIntent = byIntent;
+  await profile.save(patch);
+  // Her face leaves the hub's recent conversations.
+  await profile.forgetRecent(id);
+}
