@@ -415,6 +415,8 @@ export const en: Record<string, string> = {
   'companions.yours': 'Yours',
   'companions.tune_voice': 'Tune how {name} sounds',
   'companions.edit': 'Edit {name}',
+  // Hold-up under bad storage and bad replies
+  'err.timeout': 'That took too long to answer. Check your network and try again.',
 };
 
 export default en;

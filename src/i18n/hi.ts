@@ -324,6 +324,8 @@ export const hi: Record<string, string> = {
   'companions.yours': 'आपका',
   'companions.tune_voice': '{name} की आवाज़ सेट करें',
   'companions.edit': '{name} में बदलाव करें',
+  // Hold-up under bad storage and bad replies
+  'err.timeout': 'जवाब आने में बहुत देर लगी। अपना नेटवर्क देखें और फिर से कोशिश करें।',
 };
 
 export default hi;
