@@ -148,7 +148,7 @@ describe('hostile tints', () => {
       { id: 'late-night-2', label: 'L2', tint: 'hsl(10, 20%, 30%)', scenes: [] },
     ];
     const late = { ...groups[0], tint: 'expression(alert(1))' };
-    const [intent] = readCatalogReply({ intents: [{ ...talk, groups: [late, groups[1], groups[2]] }] });
+    const [intent] = readCatalogReply({ intents: [{ ...talk, groups: [late, groups[1], groups[2]] }] }) ?? [];
     expect(intent!.groups.map((g) => g.tint)).toEqual(['#6f7fd8', '', 'hsl(10, 20%, 30%)']);
     expect(intent!.groups.map((g) => g.scenes[0]?.tint)).toEqual([undefined, 'rgb(1 2 3)', undefined]);
   });
