@@ -317,7 +317,7 @@ describe('replies that lie', () => {
     expect(router.replace).toHaveBeenCalledWith({ name: 'intent' });
   });
 
-  it('a 429 shows the form\'s own busy text, not the companion\'s', async () => {
+  it("a 429 shows the form's own busy text, not the companion's", async () => {
     const { auth } = await phone();
     const api = vi.fn(async () => {
       throw new ApiError('She could not answer just now.', 429);

@@ -95,7 +95,11 @@ export async function idToken(): Promise<string | null> {
  * the whole exchange, the reading of the body included. Past the limit the
  * request is aborted and the caller gets a RequestTimeoutError.
  */
-async function withinLimit<T>(path: string, options: RequestOptions, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withinLimit<T>(
+  path: string,
+  options: RequestOptions,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const limitMs = options.timeoutMs ?? timeLimitFor(path);
   const controller = new AbortController();
   let timedOut = false;
