@@ -69,7 +69,8 @@ export default defineConfig(({ mode }) => {
       securityHeaders(),
       VitePWA({
         injectRegister: false,
-        registerType: 'autoUpdate',
+        // a new build waits until the page lets it take over (src/core/takeover.ts)
+        registerType: 'prompt',
         includeAssets: ['icons/*.png', 'favicon.png'],
         manifest: {
           name: 'Orvane Open',
@@ -89,7 +90,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          skipWaiting: true,
+          skipWaiting: false,
           clientsClaim: true,
           cleanupOutdatedCaches: true,
           navigateFallback: 'index.html',

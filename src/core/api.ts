@@ -3,6 +3,7 @@
 // failures turned into error values whose message can be shown as it is.
 import { config } from 'src/config';
 import * as identity from 'src/core/identity';
+import { beginWork } from 'src/core/quiet';
 import { translate } from 'src/i18n';
 
 export interface RequestOptions {
@@ -102,6 +103,7 @@ async function withinLimit<T>(
 ): Promise<T> {
   const limitMs = options.timeoutMs ?? timeLimitFor(path);
   const controller = new AbortController();
+  const ended = beginWork();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
@@ -119,6 +121,7 @@ async function withinLimit<T>(
     throw error;
   } finally {
     clearTimeout(timer);
+    ended();
   }
 }
 
