@@ -99,6 +99,8 @@ export interface JourneyOptions {
   allowConsole?: RegExp[];
   locale?: string;
   languages?: string;
+  /** Let the app's service worker run (blocked by default). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -111,7 +113,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     hasTouch: true,
     locale: options.locale ?? 'en-IN',
     timezoneId: 'Asia/Kolkata',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

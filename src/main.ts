@@ -18,16 +18,25 @@ start();
 if (!isNative() && 'serviceWorker' in navigator && import.meta.env.PROD) {
   void import('virtual:pwa-register').then(({ registerSW }) => {
     let taking = false;
+    // the first worker of this install claiming the page is no new build
+    let controlled = navigator.serviceWorker.controller !== null;
     const reload = () => window.location.reload();
     const updateSW = registerSW({
       immediate: true,
       onNeedRefresh: () =>
         takeover.offer(() => {
           taking = true;
-          void updateSW(true);
+          void updateSW(false);
         }),
-      // the new build controls the page now: at once when this page let it, else at the next quiet moment
-      onNeedReload: () => (taking ? reload() : takeover.offer(reload)),
+    });
+    // a new build controls the page now: reload at once when this page let it, else at its next quiet moment
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      if (!controlled) {
+        controlled = true;
+        return;
+      }
+      if (taking) reload();
+      else takeover.offer(reload);
     });
   });
 }
