@@ -59,7 +59,7 @@ test('a new build waits for the reply on its way, then reloads when he asks', as
   });
   await page.locator('[data-test="msg-her"]').first().waitFor({ timeout: 15_000 });
   const stored = await eventually(
-    () => userDocsByAt<{ role?: string }>(page, 'text-maya'),
+    () => userDocsByAt<{ role?: string; at?: number }>(page, 'text-maya'),
     (docs) => docs.length >= 2,
     8000,
   );
