@@ -204,7 +204,8 @@ export function apiRaw(path: string, options: RequestOptions = {}): Promise<Resp
   return withinLimit(path, options, async (signal) => {
     const response = await sendWithRenewal(path, options, true, signal);
     const bytes = await response.arrayBuffer();
-    return new Response(response.status === 204 ? null : bytes, {
+    const bodiless = [101, 103, 204, 205, 304].includes(response.status);
+    return new Response(bodiless ? null : bytes, {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,

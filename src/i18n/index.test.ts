@@ -165,6 +165,23 @@ describe('fetchCatalog', () => {
     await expect(i18n.fetchCatalog('ta')).resolves.toBe(false);
   });
 
+  it('gives up a catalog that never comes within its time limit', async () => {
+    const i18n = await boot();
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        return new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      });
+      const result = i18n.fetchCatalog('hi');
+      await vi.advanceTimersByTimeAsync(15_000);
+      await expect(result).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('escapes the code and labels from the platform when no label is given', async () => {
     const i18n = await boot();
     const { calls } = serve({ '/i18n/pt%2FBR': { body: { strings: { 'nav.chat': 'Conversa' } } } });

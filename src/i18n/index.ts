@@ -236,9 +236,15 @@ export function localized(record: object | null | undefined, field: string): str
 const CATALOG_TIME_LIMIT_MS = 15_000;
 
 async function getJsonReply(path: string): Promise<unknown> {
-  const response = await fetch(config.apiBase + path, { signal: AbortSignal.timeout(CATALOG_TIME_LIMIT_MS) });
-  if (!response.ok) throw new Error(`status ${response.status}`);
-  return (await response.json()) as unknown;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), CATALOG_TIME_LIMIT_MS);
+  try {
+    const response = await fetch(config.apiBase + path, { signal: controller.signal });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    return (await response.json()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Fetch and cache the remote catalog of `code`. Never fetches English; false on any failure. */
