@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENDPOINT_KEYS } from 'src/core/contract';
 import type { HostedAuth, HostedUser } from 'src/platform/hosted/types';
 
 // The identity module is replaced by a controllable stand-in: a signed-in
@@ -196,6 +197,22 @@ describe('time limits', () => {
     expect(error).not.toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ kind: 'timeout', message: '[err.timeout]', limitMs: timeLimitFor(path) });
     expect(calls[0]?.init.signal?.aborted).toBe(true);
+  });
+
+  it('every endpoint of the contract ends at its limit when its reply hangs', async () => {
+    vi.useFakeTimers();
+    hang();
+    const endpoints = ENDPOINT_KEYS.map((key) => {
+      const [method, path] = key.split(' ') as [string, string];
+      return { method, path: path.replace(/:[a-z]+/g, 'x') };
+    });
+    const failures = endpoints.map(({ method, path }) =>
+      (method === 'GET' ? apiJson(path) : apiJson(path, { method, body: {} })).catch((e: unknown) => e),
+    );
+    await vi.advanceTimersByTimeAsync(Math.max(...endpoints.map(({ path }) => timeLimitFor(path))));
+    const errors = await Promise.all(failures);
+    expect(errors.filter(isTimeoutError)).toHaveLength(ENDPOINT_KEYS.length);
+    expect(calls.every((call) => call.init.signal?.aborted)).toBe(true);
   });
 
   it('a body that stalls after the headers is also cut at the limit', async () => {
