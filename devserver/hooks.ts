@@ -9,6 +9,7 @@
 // WebSocket upgrades are left to the call module (`faults.take('/ws')`).
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fromLocalPage } from './origin';
 import { HttpError, readBody } from './validate';
 
 export interface Fault {
@@ -236,7 +237,13 @@ export function installHooks(
 
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url;
-    if (url.startsWith(DEV_PREFIX)) return;
+    if (url.startsWith(DEV_PREFIX) || url === '/__dev') {
+      // a page of another site must not reset, read or program this machine's devserver
+      if (!fromLocalPage(request.headers)) {
+        await reply.code(403).send({ error: 'The test hooks answer pages of this machine only.' });
+      }
+      return;
+    }
     const isUpgrade = String(request.headers.upgrade ?? '').toLowerCase() === 'websocket';
     if (isUpgrade) return; // the call module logs its own messages and takes "/ws" faults
     if (request.method !== 'OPTIONS') {

@@ -21,11 +21,12 @@ interface Client {
   send(message: unknown): void;
 }
 
-async function connect(env: NodeJS.ProcessEnv = {}, token?: string): Promise<Client> {
+async function connect(env: NodeJS.ProcessEnv = {}, token?: string, origin?: string): Promise<Client> {
   t = await testApp(env);
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
   const socket = new WebSocket(
     `${address.replace('http', 'ws')}/ws?provider=gemini&token=${encodeURIComponent(token ?? t.token)}`,
+    origin ? { origin } : {},
   );
   const frames: string[] = [];
   const messages: Record<string, unknown>[] = [];
@@ -251,4 +252,22 @@ describe('live call', () => {
     const code = await new Promise<number>((resolve) => second.on('close', (c) => resolve(c)));
     expect(code).toBe(1006);
   });
+});
+
+describe('who may open a call', () => {
+  it.each(['http://evil.example', 'https://127.0.0.1.evil.example', 'null'])(
+    'a page of %s is refused before the upgrade',
+    async (origin) => {
+      await expect(connect({}, undefined, origin)).rejects.toThrow(/403/);
+    },
+  );
+
+  it.each(['http://127.0.0.1:4183', 'http://localhost:5173', 'https://localhost'])(
+    'the app served from %s gets its call',
+    async (origin) => {
+      const client = await connect({}, undefined, origin);
+      expect(client.socket.readyState).toBe(WebSocket.OPEN);
+      client.socket.close();
+    },
+  );
 });

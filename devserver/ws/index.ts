@@ -5,9 +5,10 @@
 // a record `body` with a `type` is sent as a message first, and a `status`
 // of 400 or more is reported as an "error" message that offers texting.
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerMessage } from 'src/core/contract';
 import type { DevContext } from '../context';
+import { fromLocalPage } from '../origin';
 import { mediaDataUrl, mediaName } from '../lib/media';
 import { CallSession, quietMsFromEnv } from './call';
 
@@ -22,7 +23,14 @@ export function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
 export default async function register(app: FastifyInstance, ctx: DevContext): Promise<void> {
   if (!app.hasDecorator('websocketServer')) await app.register(websocket);
 
-  app.get('/ws', { websocket: true }, (socket, request) => {
+  // A page of another site must not open a call in the user's name: refused before the upgrade.
+  const localPagesOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (fromLocalPage(request.headers)) return;
+    ctx.log({ kind: 'ws', method: 'WS', path: request.url, body: { refused: 'origin' }, direction: 'out' });
+    await reply.code(403).send({ error: 'Calls are answered for pages of this machine only.' });
+  };
+
+  app.get('/ws', { websocket: true, preValidation: localPagesOnly }, (socket, request) => {
     const url = request.url;
     const query = request.query as Record<string, unknown>;
     const token = typeof query.token === 'string' ? query.token : '';

@@ -113,3 +113,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** A model id as the backend names its models: letters, digits and . _ : / -, at most 64 characters. */
+const MODEL_ID = /^[A-Za-z0-9][A-Za-z0-9._:/-]{0,63}$/;
+
+/** The usable model ids of a model list, in order: anything but a plain short id is dropped. */
+export function plainModelIds(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((id): id is string => typeof id === 'string' && MODEL_ID.test(id));
+}

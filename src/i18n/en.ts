@@ -719,6 +719,21 @@ export const en: Record<string, string> = {
   'voiceeditor.pace': 'Speed',
   'voiceeditor.pace.low': 'Slower',
   'voiceeditor.pace.high': 'Quicker',
+  // Hold-up under bad storage and bad replies
+  'err.timeout': 'That took too long to answer. Check your network and try again.',
+  'unsaved.title': 'Not saved yet',
+  'unsaved.body': 'This browser refused to save {what}. It is still here, and it is tried again with your next change.',
+  'unsaved.profile': 'your profile',
+  'unsaved.story': 'a story idea',
+  'unsaved.try_again': 'Try again',
+  'storage.keeps_nothing_title': 'This browser does not let Orvane keep anything',
+  'storage.keeps_nothing_body':
+    'You can talk, but everything is gone once you close this page. Leave private browsing (or allow this site to store data), or use the Orvane phone app.',
+  'notice.got_it': 'Got it',
+  'notice.later': 'Later',
+  'takeover.ready': 'A new version of Orvane is ready.',
+  'takeover.reload': 'Reload',
+  'takeover.waiting': 'Reloading as soon as nothing is on its way…',
 };
 
 export default en;

@@ -708,6 +708,22 @@ export const hi: Record<string, string> = {
   'voiceeditor.pace': 'रफ़्तार',
   'voiceeditor.pace.low': 'धीमा',
   'voiceeditor.pace.high': 'तेज़',
+  // Hold-up under bad storage and bad replies
+  'err.timeout': 'जवाब आने में बहुत देर लगी। अपना नेटवर्क देखें और फिर से कोशिश करें।',
+  'unsaved.title': 'अभी सेव नहीं हुआ',
+  'unsaved.body':
+    'इस ब्राउज़र ने {what} सेव करने से मना कर दिया। वो अभी भी यहीं है, और आपके अगले बदलाव के साथ फिर से सेव करने की कोशिश होगी।',
+  'unsaved.profile': 'आपकी प्रोफ़ाइल',
+  'unsaved.story': 'कहानी का एक आइडिया',
+  'unsaved.try_again': 'फिर से कोशिश करें',
+  'storage.keeps_nothing_title': 'यह ब्राउज़र Orvane को कुछ भी रखने नहीं देता',
+  'storage.keeps_nothing_body':
+    'आप बात कर सकते हैं, पर यह पेज बंद करते ही सब मिट जाएगा। प्राइवेट ब्राउज़िंग से बाहर आएँ (या इस साइट को डेटा रखने दें), या Orvane का फ़ोन ऐप इस्तेमाल करें।',
+  'notice.got_it': 'ठीक है',
+  'notice.later': 'बाद में',
+  'takeover.ready': 'Orvane का नया वर्ज़न तैयार है।',
+  'takeover.reload': 'फिर से लोड करें',
+  'takeover.waiting': 'जैसे ही कुछ भी रास्ते में नहीं होगा, पेज फिर से लोड होगा…',
 };
 
 export default hi;

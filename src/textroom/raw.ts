@@ -18,6 +18,7 @@ import type {
   VeniceStoryRequest,
 } from 'src/core/contract';
 import type { Message } from 'src/core/records';
+import { plainModelIds } from 'src/core/records';
 import { translate } from 'src/i18n';
 import { getItem, getJson, setJson } from 'src/platform/storage';
 import { useMemoryStore } from 'src/stores/memory';
@@ -364,9 +365,7 @@ export const useRawStore = defineStore('raw', () => {
   async function loadModels(): Promise<void> {
     try {
       const reply = await apiJson<Partial<VeniceModelsReply>>('/venice/models', { method: 'POST', body: {} });
-      const models = Array.isArray(reply?.models)
-        ? reply.models.filter((id): id is string => typeof id === 'string')
-        : [];
+      const models = plainModelIds(reply?.models);
       if (!model.value) model.value = models[0] ?? '';
       return;
     } catch (failure) {
