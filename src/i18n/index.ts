@@ -6,7 +6,6 @@ import { computed, ref, shallowRef, type App } from 'vue';
 import { config } from 'src/config';
 import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/core/contract';
 import { getItem, getJson, setItem, setJson } from 'src/platform/storage';
-import { catalogCountry } from 'src/catalog/country';
 import { deviceLanguageTags } from 'src/platform/locale';
 import { en } from './en';
 import { nativeName } from './names';
@@ -354,7 +353,7 @@ function cleanLanguages(value: unknown): RemoteLanguage[] {
  * Read the backend's language list for `country`, follow its default while the
  * user has never chosen, and refetch the current catalog when its revision moved.
  */
-export async function refreshCatalogs(country: string = catalogCountry()): Promise<void> {
+export async function refreshCatalogs(country: string): Promise<void> {
   let reply: unknown;
   try {
     const code = (country ?? '').trim().toUpperCase();
