@@ -41,7 +41,8 @@ function screens(): Screen[] {
  * language picker's own names for English (a language is offered in its own
  * script); the example sign-in handle "you@email.com or yourname" (handles
  * are Latin letters); and brand and technical words Hindi writes in Latin
- * letters (PIN, ID, AI, Google, MB).
+ * letters (PIN, ID, AI, Google, Android, MB), and the names of Android's own
+ * settings the check-ins advice quotes as the phone shows them.
  */
 const KEPT = new Set([
   'Orvane',
@@ -57,6 +58,9 @@ const KEPT = new Set([
   'ID',
   'AI',
   'Google',
+  'Android',
+  'Autostart',
+  'Unrestricted',
   'MB',
 ]);
 
