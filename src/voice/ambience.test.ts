@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOutput, type FakeFilter, type FakeGain, type FakeOscillator, type FakeSource } from './fakeAudio';
+import { FakeOutput, type FakeFilter, type FakeGain, type FakeOscillator } from './fakeAudio';
 import {
   AMBIENCE,
   ambienceOn,
