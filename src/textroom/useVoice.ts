@@ -16,6 +16,8 @@ import { playReply, stopRoomPlayback, veniceClips } from './roomPlayback';
 export const HANDS_FREE_PAUSE_MS = 350;
 
 export type ModeId = 'tt' | 'tv' | 'vt' | 'vv';
+/** What the composer's one action button does. */
+export type ComposerAction = 'send' | 'mic' | 'stop';
 
 export interface Mode {
   id: ModeId;
@@ -90,6 +92,19 @@ export function useVoice(options: VoiceOptions) {
   /** Hands-free is offered only with a recogniser and both listen and speak on. */
   const handsFreeOffered = computed(() => recogniser && listenMode.value && speakMode.value);
   const lang = () => recogniserLang(profile.script);
+
+  /** The composer's action button for the text in it and the store's busy flag. */
+  function composerAction(text: string, busy: boolean): ComposerAction {
+    if (!listenMode.value || !recogniser) return 'send';
+    if (listening.value) return 'stop';
+    if (text.trim() && !busy) return 'send';
+    return 'mic';
+  }
+
+  /** The composer's placeholder. */
+  const placeholder = computed(() =>
+    translate(listening.value ? 'voice.listening' : listenMode.value ? 'chat.sayMic' : 'chat.say'),
+  );
 
   async function chooseMode(id: ModeId): Promise<void> {
     const row = MODE_ROWS.find((entry) => entry.id === id);
@@ -266,6 +281,8 @@ export function useVoice(options: VoiceOptions) {
     handsFree,
     note,
     packOffer,
+    composerAction,
+    placeholder,
     chooseMode,
     speakReply,
     speakLatest,
