@@ -86,10 +86,11 @@ export async function playReply(
 ): Promise<boolean> {
   const pieces = splitForSpeech(text);
   const generation = player.begin();
+  // The clips are asked for first: the output gets ready while they are on their way.
+  const results: Array<Promise<ClipResult>> = pieces.map((piece) => settle(source(piece)));
   const room = await roomOutput();
   if (!room) throw new Error('No audio output');
   if (!player.isCurrent(generation)) return false;
-  const results: Array<Promise<ClipResult>> = pieces.map((piece) => settle(source(piece)));
   const { current, endsAt } = await player.schedule(results, {
     output: room,
     generation,
