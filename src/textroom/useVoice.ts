@@ -161,10 +161,35 @@ export function useVoice(options: VoiceOptions) {
     await speakReply(last.text, index);
   }
 
+  // While a send of this screen waits for her reply, the reply is said the moment it
+  // lands in the thread, before the screen has drawn it: her voice starts sooner.
+  let awaitingReply = false;
+  let replySpeech: Promise<void> | null = null;
+  watch(
+    () => options.visible().length,
+    () => {
+      if (!awaitingReply || !speakMode.value) return;
+      const list = options.visible();
+      const last = list[list.length - 1];
+      if (last?.role !== 'assistant' || typeof last.text !== 'string' || !last.text.trim()) return;
+      awaitingReply = false;
+      replySpeech = speakReply(last.text, list.length - 1);
+    },
+    { flush: 'sync' },
+  );
+
   /** Sends as the composer does, then speaks the reply (and waits for the end of it). */
   async function sendAndSpeak(text: string): Promise<void> {
-    await options.send(text);
-    await speakLatest();
+    awaitingReply = true;
+    replySpeech = null;
+    try {
+      await options.send(text);
+    } finally {
+      awaitingReply = false;
+    }
+    const started = replySpeech as Promise<void> | null;
+    replySpeech = null;
+    await (started ?? speakLatest());
   }
 
   // ---- listening ------------------------------------------------------------
