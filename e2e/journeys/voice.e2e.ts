@@ -165,12 +165,6 @@ test('Type, hear her: the reply is said as clips, decoded and scheduled, the mes
   // the reply comes after a short model-like pause (speech itself has no delay), so the
   // figures below are the client's own share, not the drawing of the message just sent
   await fixReplies(FIXED, 1, 400);
-  await page.evaluate(`(() => {
-    window.__probe = [];
-    const f = window.fetch;
-    window.fetch = function (u, o) { window.__probe.push(['fetch ' + String(u).split('/').slice(3).join('/').slice(0, 20), performance.now()]); const p = f.apply(this, arguments); p.then(() => window.__probe.push(['resp ' + String(u).split('/').slice(3).join('/').slice(0, 20), performance.now()])); return p; };
-    new MutationObserver(() => { if (document.querySelector('[data-test="msg-her"]') && !window.__seen) { window.__seen = 1; window.__probe.push(['her in DOM', performance.now()]); } }).observe(document.body, { subtree: true, childList: true });
-  })()`);
   await send(page, 'Kaisi ho?');
   const her = page.locator('[data-test="msg-her"]').last();
   await her.locator('[data-test="saying"]').waitFor({ timeout: 8000 });
@@ -214,7 +208,6 @@ test('Type, hear her: the reply is said as clips, decoded and scheduled, the mes
     };
   });
   console.log('  long tasks after the reply [start, ms]:', JSON.stringify(timing.tasks));
-  console.log('PROBE', JSON.stringify(await page.evaluate('window.__probe')));
   console.log(
     `  reply → first clip request: ${timing.request.toFixed(1)} ms; → first sound scheduled: ${timing.scheduled.toFixed(1)} ms (of which clip arrival → scheduled ${timing.decode.toFixed(1)} ms)`,
   );
