@@ -327,7 +327,7 @@ export const hi: Record<string, string> = {
   // Text-room voice: modes, listening and spoken replies
   'voice.mode.tt': 'लिखें और पढ़ें',
   'voice.mode.tv': 'लिखें, {object} आवाज़ सुनें',
-  'voice.mode.vt': 'बोलें, {object} जवाब पढ़ें',
+  'voice.mode.vt': 'बोलें, {object} बातें पढ़ें',
   'voice.mode.vv': 'बोलें और सुनें',
   'voice.hint.tt': 'आप लिखते हैं, {writes}। कुछ बोला नहीं जाता।',
   'voice.hint.tv': 'आप लिखते हैं, {answers}।',
