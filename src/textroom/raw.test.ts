@@ -365,6 +365,86 @@ describe('the raw store', () => {
     expect(raw.messages).toEqual([]);
   });
 
+  describe('what a completed turn teaches', () => {
+    const recent = () => profile.recent as Record<string, { at: number; text: string; intent?: string }>;
+
+    it('makes her last line the recent entry and asks the memory to learn from what he said', async () => {
+      backend.use(post('/remember', () => ({ facts: ['I live in Pune'] })));
+      await raw.send('I live in Pune and work night shifts');
+      await flush();
+      expect(recent().maya).toMatchObject({ text: 'Haan, bolo.', intent: 'flirt', at: raw.messages[1]?.at });
+      expect(requestsTo('/remember')[0]?.body).toMatchObject({
+        exchange: { user: 'I live in Pune and work night shifts', assistant: 'Haan, bolo.' },
+      });
+      const memory = useMemoryStore();
+      for (let i = 0; i < 20 && !memory.texts.length; i++) await flush();
+      expect(memory.texts).toEqual(['I live in Pune']);
+      const stored = await db.getDoc(`users/${user.uid}`);
+      expect((stored?.data.recent as Record<string, unknown> | undefined)?.maya).toMatchObject({ text: 'Haan, bolo.' });
+    });
+
+    it('writes the entry of the companion of the turn when another one is current by the time she answers', async () => {
+      const gate = deferred();
+      backend.use(
+        post('/venice/chat', async () => {
+          await gate.promise;
+          return { text: 'Main yahin hoon.' };
+        }),
+      );
+      const sending = raw.send('maya?');
+      await flush();
+      profile.persona = 'zoya';
+      await raw.restoreThread({ force: true });
+      gate.resolve();
+      await sending;
+      await flush();
+      expect(recent().maya?.text).toBe('Main yahin hoon.');
+      expect(recent().zoya?.text).toBe('');
+    });
+
+    it.each([
+      ['a failed reply', () => backend.use(post('/venice/chat', () => failure(500, 'down')))],
+      ['a reply without text', () => backend.use(post('/venice/chat', () => ({})))],
+    ])('learns nothing from %s', async (_case, arrange) => {
+      arrange();
+      await raw.send('hello?');
+      await flush();
+      expect(recent().maya?.text ?? '').toBe('');
+      expect(requestsTo('/remember')).toHaveLength(0);
+    });
+
+    it('forgets the entry with the conversation and never writes it back from a late reply', async () => {
+      await raw.send('pehli baat');
+      await flush();
+      expect(recent().maya?.text).toBe('Haan, bolo.');
+      const gate = deferred();
+      backend.use(
+        post('/venice/chat', async () => {
+          await gate.promise;
+          return { text: 'late' };
+        }),
+      );
+      const sending = raw.send('doosri');
+      await flush();
+      await raw.clear();
+      gate.resolve();
+      await sending;
+      await flush();
+      expect(recent().maya).toBeUndefined();
+    });
+
+    it('relearns the style every 8 of his Text-room messages on its own counter', async () => {
+      await profile.save({ styleSeen: 30 });
+      for (let i = 1; i <= 9; i++) await raw.send(`line ${i}`);
+      await flush();
+      expect(requestsTo('/style')).toHaveLength(1);
+      expect(requestsTo('/style')[0]?.body.messages).toHaveLength(16);
+      expect(profile.style).toBe('short lines');
+      expect(profile.textStyleSeen).toBe(8);
+      expect(profile.styleSeen).toBe(30);
+    });
+  });
+
   it('writes the prompt diagnostic when mirelo.debug is on', async () => {
     const group = vi.spyOn(console, 'groupCollapsed').mockImplementation(() => undefined);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

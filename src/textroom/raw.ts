@@ -1,17 +1,15 @@
 // The Text-room conversation store `raw`: the current companion's Text-room
 // thread, one reply per turn by one of two routes (direct, or via the server),
 // the companion's persona prompt fetched and cached by the app, pictures the
-// reply announces, fantasies (scenes) and folding older messages away.
+// reply announces, fantasies (scenes) and folding older messages away. The
+// persona prompt itself lives in `persona.ts`.
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import type {
   BrainsReply,
-  PromptReply,
-  PromptRequest,
   RawReply,
   RawRequest,
-  Turn,
   VeniceChatRequest,
   VeniceModelsReply,
   VeniceStoryReply,
@@ -19,7 +17,6 @@ import type {
 } from 'src/core/contract';
 import type { Message } from 'src/core/records';
 import { translate } from 'src/i18n';
-import { getItem, getJson, setJson } from 'src/platform/storage';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
 import { parseScene, sceneWriterInstructions, writerInput, type SceneWho } from 'src/conversation/scenes';
@@ -28,115 +25,38 @@ import {
   historyOf,
   KEEP_DEFAULT,
   num,
-  optionalChoices,
   sceneCast,
   sceneStateOf,
   str,
   TEXT_FOLD,
   useRoomThread,
-  userContext,
-  whenOf,
   type SceneState,
 } from 'src/conversation/room';
 import { clearThread, textRoomId } from 'src/conversation/threads';
+import { createStyleLearner, rememberRecent, touchRecent } from 'src/conversation/learning';
+
+import { disclosesModel, personaCacheKey, usePersonaPrompt } from 'src/textroom/persona';
 
 export { HISTORY_LIMIT, type SceneState } from 'src/conversation/room';
+export {
+  DEBUG_KEY,
+  PERSONA_CACHE_KEY,
+  disclosesModel,
+  personaCacheKey,
+  selfDisclosurePattern,
+  type PersonaKeySource,
+} from 'src/textroom/persona';
 
-/** Local key of the cached persona prompt. */
-export const PERSONA_CACHE_KEY = 'mirelo.persona.v1';
-/** Local key that turns on the prompt diagnostic. */
-export const DEBUG_KEY = 'mirelo.debug';
 /** Further asks when a reply gives itself away as a model. */
 export const REASKS = 2;
 
 export type SceneStart = { started: true } | { refused: string | undefined } | undefined;
-
-/** The profile fields a persona prompt depends on. */
-export interface PersonaKeySource {
-  persona?: unknown;
-  tone?: unknown;
-  bolder?: unknown;
-  heat?: unknown;
-  intent?: unknown;
-  script?: unknown;
-  style?: unknown;
-  photos?: unknown;
-  group?: unknown;
-  name?: unknown;
-  city?: unknown;
-  country?: unknown;
-}
-
-/** The profile state a persona prompt was made for, with the number of memory facts. */
-export function personaCacheKey(profile: PersonaKeySource, factCount: number): string {
-  const part = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-  return [
-    profile.persona,
-    profile.tone,
-    profile.bolder,
-    profile.heat,
-    profile.intent,
-    profile.script,
-    profile.style,
-    profile.photos,
-    profile.group,
-    profile.name,
-    profile.city,
-    profile.country,
-    factCount,
-  ]
-    .map(part)
-    .join('|');
-}
-
-// Replies in which she names a model or calls herself an assistant. Latin
-// words count only as whole words; the Devanagari forms count anywhere
-// (असिस्टेंट, भाषा मॉडल, एआई, आर्टिफिशियल with or without the nukta on फ).
-export const selfDisclosurePattern = new RegExp(
-  [
-    '\\b(?:mistral|qwen|llama|chatgpt|openai|deepseek|language model|ai|assistant|gpt-?\\d)\\b',
-    '\u0905\u0938\u093F\u0938\u094D\u091F\u0947\u0902\u091F',
-    '\u092D\u093E\u0937\u093E \u092E\u0949\u0921\u0932',
-    '\u090F\u0906\u0908',
-    '\u0906\u0930\u094D\u091F\u093F(?:\u092B\u093C?|\u095E)\u093F\u0936\u093F\u092F\u0932',
-  ].join('|'),
-  'i',
-);
-
-export function disclosesModel(text: unknown): boolean {
-  return typeof text === 'string' && selfDisclosurePattern.test(text);
-}
-
-function validTurns(value: unknown): Turn[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter(
-      (turn): turn is Turn =>
-        !!turn &&
-        typeof turn === 'object' &&
-        ((turn as Turn).role === 'user' || (turn as Turn).role === 'assistant') &&
-        typeof (turn as Turn).content === 'string',
-    )
-    .map((turn) => ({ role: turn.role, content: turn.content }));
-}
 
 function randomBase36(length: number): string {
   let out = '';
   while (out.length < length) out += Math.random().toString(36).slice(2);
   return out.slice(0, length);
 }
-
-/** The known blocks of a persona prompt, each recognised by a fixed phrase. */
-const PROMPT_BLOCKS: Array<[string, string]> = [
-  ['Boundaries', 'Do NOT produce sexually explicit content'],
-  ['Bolder Boundaries', 'ONE line you do not cross'],
-  ['minors rule', 'appears to be a minor'],
-  ['tone overlay', '# How you sound right now'],
-  ['day seed', '# Today, specifically'],
-  ['memory block', '# What you know about them'],
-  ['script rule', '# THE SCRIPT YOU WRITE IN'],
-];
 
 export const useRawStore = defineStore('raw', () => {
   const profile = useProfileStore();
@@ -152,9 +72,6 @@ export const useRawStore = defineStore('raw', () => {
   const model = ref('');
   const system = ref('');
   const scene = ref<SceneState | null>(null);
-  const persona = ref('');
-  const seed = ref<Turn[]>([]);
-  const personaKey = ref('');
   /** The user id the last restore loaded for ("" when it ran without one). */
   const loadedUid = ref('');
   /** How often each room was cleared, so a reply that lands after a clear is dropped. */
@@ -183,70 +100,13 @@ export const useRawStore = defineStore('raw', () => {
   const hiding = computed(() => thread.countBefore(storedCut.value));
   const stale = computed(() => loadedRoom.value !== room.value);
   const cacheKey = computed(() => personaCacheKey(profile, memory.facts.length));
+  const prompts = usePersonaPrompt({ profile, memory, companionId, cacheKey, ownCompanion });
+  const { persona, seed, personaKey, remember, restore, loadPersona } = prompts;
+  const restyle = createStyleLearner(profile, 'textStyleSeen');
 
   // ---- persona prompt ----------------------------------------------------
 
-  /** Writes the held prompt to local storage. */
-  function remember(): void {
-    setJson(PERSONA_CACHE_KEY, { persona: persona.value, seed: seed.value, personaKey: personaKey.value });
-  }
-
-  /** Takes the prompt back from local storage; unreadable data is ignored. */
-  function restore(): void {
-    const cached = getJson<unknown>(PERSONA_CACHE_KEY, null);
-    if (!cached || typeof cached !== 'object') return;
-    const record = cached as Record<string, unknown>;
-    const text = str(record.persona);
-    if (!text) return;
-    persona.value = text;
-    seed.value = validTurns(record.seed);
-    personaKey.value = str(record.personaKey);
-  }
-
-  /** The persona prompt for the current profile state; fetched when the cache key changed. Rejects on failure. */
-  async function loadPersona(history: Turn[], said: string, lastAt: number): Promise<string> {
-    const key = cacheKey.value;
-    if (!persona.value) restore();
-    if (persona.value && personaKey.value === key) return persona.value;
-    const id = companionId.value;
-    const own = ownCompanion(id);
-    const body: PromptRequest = {
-      persona: id,
-      tone: str(profile.tone),
-      bolder: profile.bolder === true,
-      history,
-      text: said,
-      when: whenOf(lastAt),
-      profile: userContext(profile, memory),
-      ...optionalChoices(profile),
-    };
-    if (own) {
-      body.custom = { name: str(own.name), age: num(own.age), tag: str(own.tag), instructions: str(own.instructions) };
-    }
-    const reply = await apiJson<Partial<PromptReply>>('/prompt', { method: 'POST', body });
-    const prompt = str(reply?.system).trim();
-    if (!prompt) throw new Error('the answer held no prompt');
-    persona.value = prompt;
-    seed.value = validTurns(reply?.seed);
-    personaKey.value = key;
-    remember();
-    return prompt;
-  }
-
   // ---- sending -----------------------------------------------------------
-
-  function diagnose(direct: boolean, prompt: string, systemText: string): void {
-    if (getItem(DEBUG_KEY) !== '1') return;
-    /* eslint-disable no-console -- the diagnostic is asked for through mirelo.debug and goes to the developer console */
-    const found = PROMPT_BLOCKS.filter(([, phrase]) => systemText.includes(phrase)).map(([name]) => name);
-    console.groupCollapsed(`Text room prompt: ${direct ? 'direct' : 'via server'} · ${model.value || 'default model'}`);
-    console.log(prompt ? `persona prompt: ${prompt.length} characters` : 'persona prompt: none loaded');
-    console.log(`blocks: ${found.length ? found.join(', ') : 'none'}`);
-    console.log(`seed turns: ${seed.value.length}`);
-    console.log(systemText);
-    console.groupEnd();
-    /* eslint-enable no-console */
-  }
 
   async function send(text: string): Promise<void> {
     const trimmed = str(text).trim();
@@ -286,7 +146,7 @@ export const useRawStore = defineStore('raw', () => {
       else startSave(mine, turnRoom);
 
       const direct = brain.value !== 'gemini';
-      diagnose(direct, prompt, systemText);
+      prompts.diagnose(direct, prompt, systemText, model.value);
       const ask = async (): Promise<Partial<RawReply>> => {
         const reply = direct
           ? await apiJson<Partial<RawReply>>('/venice/chat', {
@@ -342,11 +202,26 @@ export const useRawStore = defineStore('raw', () => {
       startSave(live, turnRoom);
 
       thread.fetchReplyPhoto(reply, live, trimmed, turnRoom);
+      learnFrom(turnCompanion, turnRoom, live, trimmed);
     } catch (failure) {
       if (!clearedSince()) error.value = errorText(failure);
     } finally {
       busy.value = false;
     }
+  }
+
+  /**
+   * What a completed turn teaches, without waiting: her last line becomes her
+   * recent entry (the turn's companion, whoever is current now), the memory
+   * learns facts from what he said, and the style is relearned now and then
+   * from this room's messages (only while they are the turn's).
+   */
+  function learnFrom(id: string, turnRoom: string, answer: Message, said: string): void {
+    void rememberRecent(profile, id, answer).catch(() => undefined);
+    void Promise.resolve()
+      .then(() => memory.learn(said, str(answer.text)))
+      .catch(() => undefined);
+    if (room.value === turnRoom && loadedRoom.value === turnRoom) void restyle(messages.value);
   }
 
   /** A picture for a reply, stored in the given room (the turn's), the current one by default. */
@@ -469,6 +344,12 @@ export const useRawStore = defineStore('raw', () => {
     if (latest) loadedUid.value = uid;
     // `restoring` stays on while a later restore still loads.
     if (latest) restoring.value = false;
+    // Her newest line keeps her place among the recent conversations.
+    const id = companionId.value;
+    const newest = room.value === target ? messages.value[messages.value.length - 1] : undefined;
+    if (room.value === target) {
+      void (newest ? rememberRecent(profile, id, newest) : touchRecent(profile, id)).catch(() => undefined);
+    }
   }
 
   /** Folding older messages also turns show-all off. */
@@ -493,6 +374,7 @@ export const useRawStore = defineStore('raw', () => {
       return;
     }
     await profile.save({ textScene: null, ...cutPatch(id, 0, false) });
+    await profile.forgetRecent(id);
   }
 
   return {
