@@ -9,8 +9,10 @@ import { computed, type Ref } from 'vue';
 import type { ReplyFields, Turn, UserContext, When } from 'src/core/contract';
 import { textOf as str, type Companion, type Message, type RunningScene } from 'src/core/records';
 import type { SceneParse, SceneWho } from 'src/conversation/scenes';
-import { fetchPicture } from 'src/conversation/pictures';
-import { loadThread, saveMessage } from 'src/conversation/threads';
+import { fetchPicture, usableAddress as fetchable } from 'src/conversation/pictures';
+import { translate } from 'src/i18n';
+import { addMessage, loadThread, patchMessage } from 'src/conversation/threads';
+import { forgetUnsaved, keepUnsaved, unsavedOf } from 'src/conversation/outbox';
 import type { useMemoryStore } from 'src/stores/memory';
 import type { ProfilePatch, useProfileStore } from 'src/stores/profile';
 
@@ -174,12 +176,75 @@ export function useRoomThread(setup: RoomSetup) {
     return messages.value[messages.value.length - 1] ?? message;
   }
 
-  /** Starts saving a message; the pending save stays on it and fills in `id`. */
+  /** Where the device keeps a room's refused messages: per user, so another account never sees them. */
+  const keptAs = (target: string) => `${str(profile.uid)}:${target}`;
+
+  /** Messages whose save is under way, so that a retry never adds one twice. */
+  const inFlight = new WeakSet<Message>();
+
+  /**
+   * Starts saving a message; the pending save stays on it and fills in `id`.
+   * A refused save marks it `unsaved` and keeps it on this device; every
+   * save first tries again the refused messages of its room.
+   */
   function startSave(message: Message, target: string): void {
-    message.saving = saveMessage(message, target).then((id) => {
-      if (id) message.id = id;
-      return id;
+    retryUnsaved(target, message);
+    saveOne(message, target);
+  }
+
+  function saveOne(message: Message, target: string): void {
+    if (inFlight.has(message)) return;
+    inFlight.add(message);
+    message.saving = addMessage(message, target).then((outcome) => {
+      inFlight.delete(message);
+      if (outcome && 'id' in outcome) {
+        message.id = outcome.id;
+        if (message.unsaved) {
+          delete message.unsaved;
+          forgetUnsaved(keptAs(target), message);
+        }
+        return outcome.id;
+      }
+      if (outcome) {
+        message.unsaved = true;
+        keepUnsaved(keptAs(target), message);
+      }
+      return null;
     });
+  }
+
+  /** Saves again the refused messages of a room: those on screen, and those kept from before. */
+  function retryUnsaved(target: string, except?: Message): void {
+    const shown = loadedRoom.value === target ? messages.value : [];
+    for (const message of shown) {
+      if (message !== except && message.unsaved && !message.id) saveOne(message, target);
+    }
+    if (loadedRoom.value === target) return;
+    for (const kept of unsavedOf(keptAs(target))) {
+      void addMessage(kept, target).then((outcome) => {
+        if (outcome && 'id' in outcome) forgetUnsaved(keptAs(target), kept);
+      });
+    }
+  }
+
+  /** A refused message saved again on request. */
+  function saveAgain(message: Message, target: string = room.value): void {
+    if (message.id || !message.unsaved) return;
+    saveOne(message, target);
+  }
+
+  /**
+   * The refused messages of a room kept from before, laid into a loaded list
+   * by time (one that did get saved after all is not shown twice), and saved again.
+   */
+  function withUnsaved(list: Message[], target: string): Message[] {
+    const all = unsavedOf(keptAs(target));
+    const kept = all.filter(
+      (entry) => !list.some((m) => m.role === entry.role && m.at === entry.at && m.text === entry.text),
+    );
+    for (const entry of all) if (!kept.includes(entry)) forgetUnsaved(keptAs(target), entry);
+    if (!kept.length) return list;
+    return [...list, ...kept].sort((a, b) => timeOf(a) - timeOf(b));
   }
 
   /** Ends the room's scene in memory. */
@@ -243,7 +308,7 @@ export function useRoomThread(setup: RoomSetup) {
       loadedRoom.value = '';
       restoring.value = true;
     }
-    const list = await loadThread(target);
+    const list = withUnsaved(await loadThread(target), target);
     const latest = turn === restoreTurn;
     if (room.value !== target) {
       if (latest) restoring.value = false;
@@ -303,6 +368,33 @@ export function useRoomThread(setup: RoomSetup) {
     });
   }
 
+  /**
+   * After a load: a picture or clip that was still on its way when the app
+   * last closed is asked for again (same turn); an old pending clip with no
+   * record of what was asked ends in the failure text.
+   */
+  function resumePictures(target: string): void {
+    if (loadedRoom.value !== target) return;
+    for (const message of messages.value) {
+      if (message.role !== 'assistant' || message.photoPending || fetchable(message.photo)) continue;
+      const ask = message.mediaAsk;
+      if (ask) {
+        void fetchPhoto(message, ask.description, ask.kind, ask.said, ask.turnId, target);
+      } else if (message.clipPending) {
+        message.clipPending = false;
+        message.photoFailed = translate('photo.failed');
+        if (message.id) void patchMessage(message.id, { clipPending: false }, target);
+      }
+    }
+  }
+
+  /** Asks once more for a picture that did not come. */
+  function askAgain(message: Message, target: string = room.value): void {
+    const ask = message.mediaAsk;
+    if (!ask || message.photoPending) return;
+    void fetchPhoto(message, ask.description, ask.kind, ask.said, ask.turnId, target);
+  }
+
   /** Asks for the picture a reply announces, for its message, without waiting; nothing when it announces none. */
   function fetchReplyPhoto(
     reply: Partial<ReplyFields>,
@@ -325,6 +417,8 @@ export function useRoomThread(setup: RoomSetup) {
     countBefore,
     append,
     startSave,
+    saveAgain,
+    retryUnsaved,
     dropScene,
     ownCompanion,
     cutPatch,
@@ -332,7 +426,10 @@ export function useRoomThread(setup: RoomSetup) {
     setShowingAll,
     openScene,
     loadRoom,
+    keptAs,
     fetchPhoto,
     fetchReplyPhoto,
+    resumePictures,
+    askAgain,
   };
 }

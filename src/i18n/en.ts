@@ -415,6 +415,27 @@ export const en: Record<string, string> = {
   'companions.yours': 'Yours',
   'companions.tune_voice': 'Tune how {name} sounds',
   'companions.edit': 'Edit {name}',
+  // Text room: failed and unsaved messages, slow replies, reachability, counts
+  'turn.unreachable': "She can't be reached right now. Check your connection and try again.",
+  'turn.tooSlow': 'She took too long to answer. Try again in a moment.',
+  'turn.notAnswered': 'Not answered',
+  'turn.notSaved': 'Not saved yet',
+  'turn.tryAgain': 'Try again',
+  'turn.tryAgainLabel': 'Try again: send this message once more',
+  'turn.saveAgainLabel': 'Try again: save this message',
+  'turn.delete': 'Delete',
+  'turn.deleteLabel': 'Delete this message',
+  'turn.slow': 'She is taking longer than usual…',
+  'turn.away': "can't be reached",
+  'turn.askAgain': 'Ask again',
+  'turn.askAgainLabel': 'Ask again for this picture',
+  'chat.hidden.one': '1 hidden',
+  'chat.hideAgain.one': 'Hide 1 again',
+  'chat.foldAwaySub.one': '1 message goes back out of sight.',
+  'chat.foldAwaySub.many': '{n} messages go back out of sight.',
+  'chat.showAllSub.one': '1 message folded away.',
+  'chat.showAllSub.many': '{n} messages folded away.',
+  'brief.sofar.one': '1 message so far — the last one {ago}.',
 };
 
 export default en;

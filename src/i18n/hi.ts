@@ -324,6 +324,27 @@ export const hi: Record<string, string> = {
   'companions.yours': 'आपका',
   'companions.tune_voice': '{name} की आवाज़ सेट करें',
   'companions.edit': '{name} में बदलाव करें',
+  // Text room: failed and unsaved messages, slow replies, reachability, counts
+  'turn.unreachable': 'अभी उससे संपर्क नहीं हो पा रहा। अपना इंटरनेट कनेक्शन देखें और फिर कोशिश करें।',
+  'turn.tooSlow': 'जवाब आने में बहुत देर हो गई। थोड़ी देर में फिर कोशिश करें।',
+  'turn.notAnswered': 'जवाब नहीं आया',
+  'turn.notSaved': 'अभी सेव नहीं हुआ',
+  'turn.tryAgain': 'फिर कोशिश करें',
+  'turn.tryAgainLabel': 'फिर कोशिश करें: यह मैसेज दोबारा भेजें',
+  'turn.saveAgainLabel': 'फिर कोशिश करें: यह मैसेज सेव करें',
+  'turn.delete': 'मिटाएँ',
+  'turn.deleteLabel': 'मिटाएँ: यह मैसेज हटाएँ',
+  'turn.slow': 'आज जवाब देने में उसे थोड़ा ज़्यादा समय लग रहा है…',
+  'turn.away': 'अभी संपर्क में नहीं',
+  'turn.askAgain': 'फिर से माँगें',
+  'turn.askAgainLabel': 'फिर से माँगें: यह तस्वीर दोबारा माँगें',
+  'chat.hidden.one': '1 छिपा हुआ',
+  'chat.hideAgain.one': '1 फिर से छिपाएँ',
+  'chat.foldAwaySub.one': '1 मैसेज फिर से नज़रों से हट जाएगा।',
+  'chat.foldAwaySub.many': '{n} मैसेज फिर से नज़रों से हट जाएँगे।',
+  'chat.showAllSub.one': '1 मैसेज समेटा हुआ है।',
+  'chat.showAllSub.many': '{n} मैसेज समेटे हुए हैं।',
+  'brief.sofar.one': 'अब तक 1 मैसेज — आख़िरी वाला {ago}।',
 };
 
 export default hi;

@@ -103,6 +103,7 @@ describe('the raw store', () => {
     // Every reading of the clock moves it on, so messages of one turn have distinct times.
     vi.spyOn(Date, 'now').mockImplementation(() => (clock += 10));
     seen.length = 0;
+    localStorage.clear();
     ({
       hosted: { db },
       user,
@@ -363,6 +364,144 @@ describe('the raw store', () => {
     });
     expect(await thread('text-zoya')).toEqual([]);
     expect(raw.messages).toEqual([]);
+  });
+
+  describe('a turn whose reply failed', () => {
+    const stored = async () => (await thread('text-maya')).map((m) => [m.role, m.text, m.failed ?? false]);
+
+    it('marks his message in memory and in the thread, and a reload keeps the mark', async () => {
+      backend.use(post('/venice/chat', () => failure(500, 'down for a moment')));
+      await raw.send('suno');
+      await flush();
+      expect(raw.error).toBe('down for a moment');
+      expect(raw.messages.map((m) => [m.text, m.failed])).toEqual([['suno', true]]);
+      expect(await stored()).toEqual([['user', 'suno', true]]);
+      await raw.restoreThread({ force: true });
+      setActivePinia(createPinia());
+      const again = useRawStore();
+      useProfileStore().setUser(user);
+      await useProfileStore().save({ persona: 'maya', migrated: 10 });
+      await again.restoreThread();
+      expect(again.messages.map((m) => [m.text, m.failed])).toEqual([['suno', true]]);
+    });
+
+    it('sends the same message again on "Try again": no second copy, the mark goes, her reply follows', async () => {
+      backend.use(post('/venice/chat', () => failure(500)));
+      await raw.send('suno');
+      await flush();
+      backend.resetHandlers();
+      const mine = raw.messages[0]!;
+      await raw.retry(mine);
+      await flush();
+      expect(raw.messages.map((m) => [m.role, m.text, m.failed ?? false])).toEqual([
+        ['user', 'suno', false],
+        ['assistant', 'Haan, bolo.', false],
+      ]);
+      expect(await stored()).toEqual([
+        ['user', 'suno', false],
+        ['assistant', 'Haan, bolo.', false],
+      ]);
+      const asked = requestsTo('/venice/chat').map((r) => r.body.messages);
+      expect(asked[1]).toEqual(asked[0]);
+      expect(raw.error).toBe('');
+    });
+
+    it('keeps the mark when the retry fails too, and deleting takes the message away everywhere', async () => {
+      backend.use(post('/venice/chat', () => failure(500)));
+      await raw.send('suno');
+      await raw.retry(raw.messages[0]!);
+      await flush();
+      expect(raw.messages.map((m) => m.failed)).toEqual([true]);
+      await raw.discard(raw.messages[0]!);
+      expect(raw.messages).toEqual([]);
+      expect(await thread('text-maya')).toEqual([]);
+    });
+
+    it('reads a failure with no answer at all as a plain sentence and counts her as unreachable', async () => {
+      backend.use(post('/venice/chat', () => Response.error()));
+      await raw.send('hello?');
+      expect(raw.error).toBe(translate('turn.unreachable'));
+      expect(raw.unreachable).toBe(true);
+      backend.resetHandlers();
+      await raw.retry(raw.messages[0]!);
+      expect(raw.unreachable).toBe(false);
+    });
+
+    it('sends nothing before her thread has loaded', async () => {
+      profile.persona = 'zoya';
+      await raw.send('hello?');
+      expect(requestsTo('/venice/chat')).toHaveLength(0);
+      expect(raw.messages).toEqual([]);
+    });
+  });
+
+  it.each([
+    [
+      'asked for again when the request is on record',
+      { mediaAsk: { description: 'her smile', kind: 'photo', said: 'photo?', turnId: 't1' } },
+      'https://img.test/p.jpg',
+      undefined,
+    ],
+    ['ended in its failure text when it is not', { clipPending: true }, undefined, translate('photo.failed')],
+  ])('a picture left on its way by a reload is %s', async (_case, fields, photo, failed) => {
+    await db.addDoc(`users/${user.uid}/text-maya`, { role: 'assistant', text: 'Ye lo.', at: 5, ...fields });
+    raw.messages = [];
+    await raw.restoreThread({ force: true });
+    for (let i = 0; i < 10 && raw.messages[0]?.photoPending !== false && !raw.messages[0]?.photoFailed; i++)
+      await flush();
+    expect(raw.messages[0]?.photo).toBe(photo);
+    expect(raw.messages[0]?.photoFailed).toBe(failed);
+    expect(raw.messages[0]?.clipPending).toBeFalsy();
+    const [doc] = await thread('text-maya');
+    expect(doc?.clipPending).toBeFalsy();
+    if (photo)
+      expect(requestsTo('/picture')[0]?.body).toMatchObject({ scene: 'her smile', turnId: 't1', room: 'text-maya' });
+  });
+
+  describe('a message the local database refused', () => {
+    const refuseWrites = () => vi.spyOn(db, 'addDoc').mockRejectedValue(new Error('QuotaExceededError'));
+
+    it('stays on screen marked not saved, survives a reload on this device and is saved with the next save', async () => {
+      const refused = refuseWrites();
+      await raw.send('pehli baat');
+      await flush();
+      expect(raw.messages.map((m) => [m.text, m.unsaved])).toEqual([
+        ['pehli baat', true],
+        ['Haan, bolo.', true],
+      ]);
+      // a reload: the list comes back from the device's copy
+      raw.messages = [];
+      await raw.restoreThread({ force: true });
+      await flush();
+      expect(raw.visible.map((m) => [m.text, m.unsaved])).toEqual([
+        ['pehli baat', true],
+        ['Haan, bolo.', true],
+      ]);
+      refused.mockRestore();
+      await raw.send('doosri');
+      await flush();
+      expect((await thread('text-maya')).map((m) => m.text)).toEqual([
+        'pehli baat',
+        'Haan, bolo.',
+        'doosri',
+        'Haan, bolo.',
+      ]);
+      expect(raw.messages.every((m) => !m.unsaved && m.id)).toBe(true);
+      raw.messages = [];
+      await raw.restoreThread({ force: true });
+      expect(raw.messages).toHaveLength(4);
+    });
+
+    it('saves one on "Try again"', async () => {
+      const refused = refuseWrites();
+      await raw.send('ek');
+      await flush();
+      refused.mockRestore();
+      raw.saveAgain(raw.messages[0]!);
+      await flush();
+      expect((await thread('text-maya')).map((m) => m.text)).toEqual(['ek']);
+      expect(raw.messages[0]?.unsaved).toBeUndefined();
+    });
   });
 
   describe('what a completed turn teaches', () => {

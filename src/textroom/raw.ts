@@ -8,23 +8,17 @@ import { computed, ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import type {
   BrainsReply,
-  RawReply,
   RawRequest,
-  VeniceChatRequest,
   VeniceModelsReply,
   VeniceStoryReply,
   VeniceStoryRequest,
 } from 'src/core/contract';
 import type { Message } from 'src/core/records';
-import { translate } from 'src/i18n';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
 import { parseScene, sceneWriterInstructions, writerInput, type SceneWho } from 'src/conversation/scenes';
 import {
-  errorText,
-  historyOf,
   KEEP_DEFAULT,
-  num,
   sceneCast,
   sceneStateOf,
   str,
@@ -33,9 +27,11 @@ import {
   type SceneState,
 } from 'src/conversation/room';
 import { clearThread, textRoomId } from 'src/conversation/threads';
+import { forgetRoom } from 'src/conversation/outbox';
 import { createStyleLearner, rememberRecent, touchRecent } from 'src/conversation/learning';
 
-import { disclosesModel, personaCacheKey, usePersonaPrompt } from 'src/textroom/persona';
+import { personaCacheKey, usePersonaPrompt } from 'src/textroom/persona';
+import { useTurns } from 'src/textroom/turns';
 
 export { HISTORY_LIMIT, type SceneState } from 'src/conversation/room';
 export {
@@ -47,16 +43,9 @@ export {
   type PersonaKeySource,
 } from 'src/textroom/persona';
 
-/** Further asks when a reply gives itself away as a model. */
-export const REASKS = 2;
+export { REASKS } from 'src/textroom/turns';
 
 export type SceneStart = { started: true } | { refused: string | undefined } | undefined;
-
-function randomBase36(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.random().toString(36).slice(2);
-  return out.slice(0, length);
-}
 
 export const useRawStore = defineStore('raw', () => {
   const profile = useProfileStore();
@@ -92,7 +81,7 @@ export const useRawStore = defineStore('raw', () => {
     script: system,
     pictureSource: 'venice',
   });
-  const { showingAll, cut, storedCut, forModel, append, startSave, ownCompanion, cutPatch } = thread;
+  const { showingAll, cut, storedCut, forModel, ownCompanion, cutPatch } = thread;
 
   /** Every message after the cut: this room sets no cap on what is shown. */
   const visible = thread.afterCut;
@@ -104,125 +93,25 @@ export const useRawStore = defineStore('raw', () => {
   const { persona, seed, personaKey, remember, restore, loadPersona } = prompts;
   const restyle = createStyleLearner(profile, 'textStyleSeen');
 
-  // ---- persona prompt ----------------------------------------------------
-
-  // ---- sending -----------------------------------------------------------
-
-  async function send(text: string): Promise<void> {
-    const trimmed = str(text).trim();
-    if (busy.value || !trimmed) return;
-    busy.value = true;
-    error.value = '';
-    const turnRoom = room.value;
-    const turnCompanion = companionId.value;
-    const turnClears = clears.get(turnRoom) ?? 0;
-    const clearedSince = () => (clears.get(turnRoom) ?? 0) !== turnClears;
-    try {
-      const { history, lastAt } = historyOf(forModel.value);
-
-      let prompt: string;
-      try {
-        prompt = await loadPersona(history, trimmed, lastAt);
-      } catch (failure) {
-        // A prompt held for another companion would answer as her: only this companion's counts.
-        if (!persona.value || !personaKey.value.startsWith(`${turnCompanion}|`)) {
-          const who = str(profile.name) ? 'your companion' : 'the companion';
-          error.value = `Could not load ${who}: ${errorText(failure)}. Nothing was sent — the reply would not have been her.`;
-          return;
-        }
-        prompt = persona.value;
-      }
-
-      const script = system.value;
-      const systemText = [prompt, script].filter(Boolean).join('\n\n');
-      const turnId = `${Date.now().toString(36)}-${randomBase36(6)}`;
-      const sceneAt = system.value ? num(scene.value?.at) : 0;
-      const mark = sceneAt ? { inScene: sceneAt } : {};
-
-      // Deleted while her prompt loaded: nothing goes out (the screen gives the words back).
-      if (clearedSince()) return;
-      const mine: Message = { role: 'user', text: trimmed, at: Date.now(), ...mark };
-      if (room.value === turnRoom) startSave(append(mine), turnRoom);
-      else startSave(mine, turnRoom);
-
-      const direct = brain.value !== 'gemini';
-      prompts.diagnose(direct, prompt, systemText, model.value);
-      const ask = async (): Promise<Partial<RawReply>> => {
-        const reply = direct
-          ? await apiJson<Partial<RawReply>>('/venice/chat', {
-              method: 'POST',
-              body: {
-                ...(model.value ? { model: model.value } : {}),
-                system: prompt,
-                extra: script || '',
-                messages: [...seed.value, ...history, { role: 'user', content: trimmed }],
-                maxTokens: 800,
-                uncensored: true,
-                personaImageBase64: null,
-                autoGenerateImage: true,
-                forceGenerateImage: false,
-                persona: turnCompanion,
-                turnId,
-              } satisfies VeniceChatRequest,
-            })
-          : await apiJson<Partial<RawReply>>('/raw', {
-              method: 'POST',
-              body: {
-                brain: brain.value,
-                ...(model.value ? { model: model.value } : {}),
-                system: systemText,
-                history: [...seed.value, ...history],
-                text: trimmed,
-              } satisfies RawRequest,
-            });
-        return reply && typeof reply === 'object' ? reply : {};
-      };
-
-      let reply = await ask();
-      for (let again = 0; again < REASKS && disclosesModel(reply.text) && !clearedSince(); again++) reply = await ask();
-
-      // The conversation was deleted meanwhile: the reply must not bring it back.
-      if (clearedSince()) return;
-      const replyText = str(reply.text).trim();
-      // A reply without text is no answer: the turn failed and can be sent again.
-      if (!replyText) throw new Error(translate('err.busy'));
-
-      const answer: Message = {
-        role: 'assistant',
-        text: replyText,
-        at: Date.now(),
-        brain: str(reply.brain) || brain.value,
-        model: str(reply.model),
-        ...(typeof reply.ms === 'number' && Number.isFinite(reply.ms) ? { ms: reply.ms } : {}),
-        ...(typeof reply.tokens === 'number' && Number.isFinite(reply.tokens) ? { tokens: reply.tokens } : {}),
-        direct: typeof reply.direct === 'boolean' ? reply.direct : direct,
-        ...mark,
-      };
-      const live = room.value === turnRoom ? append(answer) : answer;
-      startSave(live, turnRoom);
-
-      thread.fetchReplyPhoto(reply, live, trimmed, turnRoom);
-      learnFrom(turnCompanion, turnRoom, live, trimmed);
-    } catch (failure) {
-      if (!clearedSince()) error.value = errorText(failure);
-    } finally {
-      busy.value = false;
-    }
-  }
-
-  /**
-   * What a completed turn teaches, without waiting: her last line becomes her
-   * recent entry (the turn's companion, whoever is current now), the memory
-   * learns facts from what he said, and the style is relearned now and then
-   * from this room's messages (only while they are the turn's).
-   */
-  function learnFrom(id: string, turnRoom: string, answer: Message, said: string): void {
-    void rememberRecent(profile, id, answer).catch(() => undefined);
-    void Promise.resolve()
-      .then(() => memory.learn(said, str(answer.text)))
-      .catch(() => undefined);
-    if (room.value === turnRoom && loadedRoom.value === turnRoom) void restyle(messages.value);
-  }
+  const turns = useTurns({
+    profile,
+    memory,
+    thread,
+    prompts,
+    messages,
+    room,
+    loadedRoom,
+    companionId,
+    busy,
+    error,
+    brain,
+    model,
+    system,
+    scene,
+    clears,
+    restyle,
+  });
+  const { unreachable, send, retry, discard } = turns;
 
   /** A picture for a reply, stored in the given room (the turn's), the current one by default. */
   const fetchPhoto = thread.fetchPhoto;
@@ -243,9 +132,10 @@ export const useRawStore = defineStore('raw', () => {
         ? reply.models.filter((id): id is string => typeof id === 'string')
         : [];
       if (!model.value) model.value = models[0] ?? '';
+      unreachable.value = false;
       return;
     } catch (failure) {
-      error.value = errorText(failure);
+      turns.failed(failure);
     }
     let available = false;
     try {
@@ -297,7 +187,7 @@ export const useRawStore = defineStore('raw', () => {
       await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: true });
       return { started: true };
     } catch (failure) {
-      error.value = errorText(failure);
+      turns.failed(failure);
       return { refused: undefined };
     } finally {
       busy.value = false;
@@ -344,6 +234,11 @@ export const useRawStore = defineStore('raw', () => {
     if (latest) loadedUid.value = uid;
     // `restoring` stays on while a later restore still loads.
     if (latest) restoring.value = false;
+    if (room.value === target) {
+      // What the database refused before is saved again; pictures left pending by a reload are asked again.
+      thread.retryUnsaved(target);
+      thread.resumePictures(target);
+    }
     // Her newest line keeps her place among the recent conversations.
     const id = companionId.value;
     const newest = room.value === target ? messages.value[messages.value.length - 1] : undefined;
@@ -367,6 +262,7 @@ export const useRawStore = defineStore('raw', () => {
     messages.value = [];
     error.value = '';
     await Promise.allSettled(saving);
+    forgetRoom(thread.keptAs(target));
     await clearThread(target);
     thread.dropScene();
     if (!id) {
@@ -403,6 +299,11 @@ export const useRawStore = defineStore('raw', () => {
     remember,
     restore,
     send,
+    retry,
+    discard,
+    saveAgain: (message: Message) => thread.saveAgain(message),
+    askAgain: (message: Message) => thread.askAgain(message),
+    unreachable,
     fetchPhoto,
     setBrain,
     loadModels,
