@@ -11,8 +11,8 @@ import { textOf as str, type Companion, type Message, type RunningScene } from '
 import type { SceneParse, SceneWho } from 'src/conversation/scenes';
 import { fetchPicture, usableAddress as fetchable } from 'src/conversation/pictures';
 import { translate } from 'src/i18n';
-import { addMessage, loadThread, patchMessage } from 'src/conversation/threads';
-import { forgetUnsaved, keepUnsaved, unsavedOf } from 'src/conversation/outbox';
+import { loadThread, patchMessage } from 'src/conversation/threads';
+import { useSaving } from 'src/conversation/saving';
 import type { useMemoryStore } from 'src/stores/memory';
 import type { ProfilePatch, useProfileStore } from 'src/stores/profile';
 
@@ -176,76 +176,12 @@ export function useRoomThread(setup: RoomSetup) {
     return messages.value[messages.value.length - 1] ?? message;
   }
 
-  /** Where the device keeps a room's refused messages: per user, so another account never sees them. */
-  const keptAs = (target: string) => `${str(profile.uid)}:${target}`;
-
-  /** Messages whose save is under way, so that a retry never adds one twice. */
-  const inFlight = new WeakSet<Message>();
-
-  /**
-   * Starts saving a message; the pending save stays on it and fills in `id`.
-   * A refused save marks it `unsaved` and keeps it on this device; every
-   * save first tries again the refused messages of its room.
-   */
-  function startSave(message: Message, target: string): void {
-    retryUnsaved(target, message);
-    saveOne(message, target);
-  }
-
-  function saveOne(message: Message, target: string): void {
-    if (inFlight.has(message)) return;
-    inFlight.add(message);
-    message.saving = addMessage(message, target).then((outcome) => {
-      inFlight.delete(message);
-      if (outcome && 'id' in outcome) {
-        message.id = outcome.id;
-        if (message.unsaved) {
-          delete message.unsaved;
-          forgetUnsaved(keptAs(target), message);
-        }
-        return outcome.id;
-      }
-      if (outcome) {
-        message.unsaved = true;
-        keepUnsaved(keptAs(target), message);
-      }
-      return null;
-    });
-  }
-
-  /** Saves again the refused messages of a room: those on screen, and those kept from before. */
-  function retryUnsaved(target: string, except?: Message): void {
-    const shown = loadedRoom.value === target ? messages.value : [];
-    for (const message of shown) {
-      if (message !== except && message.unsaved && !message.id) saveOne(message, target);
-    }
-    if (loadedRoom.value === target) return;
-    for (const kept of unsavedOf(keptAs(target))) {
-      void addMessage(kept, target).then((outcome) => {
-        if (outcome && 'id' in outcome) forgetUnsaved(keptAs(target), kept);
-      });
-    }
-  }
-
-  /** A refused message saved again on request. */
-  function saveAgain(message: Message, target: string = room.value): void {
-    if (message.id || !message.unsaved) return;
-    saveOne(message, target);
-  }
-
-  /**
-   * The refused messages of a room kept from before, laid into a loaded list
-   * by time (one that did get saved after all is not shown twice), and saved again.
-   */
-  function withUnsaved(list: Message[], target: string): Message[] {
-    const all = unsavedOf(keptAs(target));
-    const kept = all.filter(
-      (entry) => !list.some((m) => m.role === entry.role && m.at === entry.at && m.text === entry.text),
-    );
-    for (const entry of all) if (!kept.includes(entry)) forgetUnsaved(keptAs(target), entry);
-    if (!kept.length) return list;
-    return [...list, ...kept].sort((a, b) => timeOf(a) - timeOf(b));
-  }
+  const { keptAs, startSave, saveAgain, retryUnsaved, withUnsaved } = useSaving({
+    profile,
+    messages,
+    loadedRoom,
+    room,
+  });
 
   /** Ends the room's scene in memory. */
   function dropScene(): void {
