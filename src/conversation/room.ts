@@ -292,6 +292,7 @@ export function useRoomThread(setup: RoomSetup) {
     said = '',
     turnId = '',
     target: string = room.value,
+    persona: string = companionId.value,
   ): Promise<void> {
     return fetchPicture(message, {
       description,
@@ -299,7 +300,7 @@ export function useRoomThread(setup: RoomSetup) {
       said,
       turnId,
       room: target,
-      persona: companionId.value,
+      persona,
       source: setup.pictureSource,
     });
   }
@@ -331,16 +332,17 @@ export function useRoomThread(setup: RoomSetup) {
     void fetchPhoto(message, ask.description, ask.kind, ask.said, ask.turnId, target);
   }
 
-  /** Asks for the picture a reply announces, for its message, without waiting; nothing when it announces none. */
+  /** Asks for the picture a reply announces (of the turn's companion), for its message, without waiting; nothing when it announces none. */
   function fetchReplyPhoto(
     reply: Partial<ReplyFields>,
     message: Message | null | undefined,
     said: string,
     target: string = room.value,
+    persona: string = companionId.value,
   ): void {
     const description = str(reply.photo).trim();
     if (!description || !message) return;
-    void fetchPhoto(message, description, str(reply.photoKind) || 'photo', said, str(reply.photoTurn), target);
+    void fetchPhoto(message, description, str(reply.photoKind) || 'photo', said, str(reply.photoTurn), target, persona);
   }
 
   return {

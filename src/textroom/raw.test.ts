@@ -269,6 +269,38 @@ describe('the raw store', () => {
       expect(await thread('text-maya')).toEqual([]);
     });
 
+    it('takes a delete from elsewhere through the same guards, and ends a fantasy running in that room', async () => {
+      await raw.startScene('Rain at the ferry', { name: 'Maya' });
+      const gate = deferred();
+      backend.use(
+        post('/venice/chat', async () => {
+          await gate.promise;
+          return { text: 'late reply' };
+        }),
+      );
+      const sending = raw.send('hello');
+      await flush();
+      await raw.clear('maya');
+      gate.resolve();
+      await sending;
+      await flush();
+      expect(await thread('text-maya')).toEqual([]);
+      expect(raw.messages).toEqual([]);
+      expect(profile.textScene).toBeNull();
+      expect(raw.system).toBe('');
+    });
+
+    it('deleting another companion leaves the current thread and its fantasy alone', async () => {
+      await raw.startScene('Rain at the ferry', { name: 'Maya' });
+      await raw.send('hello');
+      await db.addDoc(`users/${user.uid}/text-zoya`, { role: 'user', text: 'zoya?', at: 1 });
+      await raw.clear('zoya');
+      expect(await thread('text-zoya')).toEqual([]);
+      expect(raw.messages.map((m) => m.text)).toContain('hello');
+      expect(profile.textScene?.room).toBe('text-maya');
+      expect(raw.system).not.toBe('');
+    });
+
     it('still keeps a reply for another room than the one deleted', async () => {
       const gate = deferred();
       backend.use(
@@ -357,6 +389,7 @@ describe('the raw store', () => {
       ['Ye lo.', 'https://img.test/p.jpg'],
     ]);
     expect(requestsTo('/picture')[0]?.body).toMatchObject({
+      persona: 'maya',
       room: 'text-maya',
       source: 'venice',
       turnId: 'p9',

@@ -252,24 +252,33 @@ export const useRawStore = defineStore('raw', () => {
   const showEverything = () => thread.setShowingAll(true);
   const hideAgain = () => thread.setShowingAll(false);
 
-  async function clear(): Promise<void> {
-    const id = companionId.value;
-    const target = room.value;
+  /**
+   * Deletes a companion's Text-room conversation, the current one's by
+   * default: a reply still on its way is kept out, saves under way land
+   * first and are deleted with the rest, and a fantasy running there ends.
+   */
+  async function clear(id: string = companionId.value): Promise<void> {
+    const target = textRoomId(id, str(profile.textOwner));
     clears.set(target, (clears.get(target) ?? 0) + 1);
+    const here = loadedRoom.value === target;
     // Saves still under way would land after the delete and bring messages back.
-    const saving =
-      loadedRoom.value === target ? messages.value.flatMap((message) => (message.saving ? [message.saving] : [])) : [];
-    messages.value = [];
-    error.value = '';
+    const saving = here ? messages.value.flatMap((message) => (message.saving ? [message.saving] : [])) : [];
+    if (here) {
+      messages.value = [];
+      error.value = '';
+    }
     await Promise.allSettled(saving);
     forgetRoom(thread.keptAs(target));
     await clearThread(target);
-    thread.dropScene();
+    const stored = profile.textScene;
+    const fantasyThere = !!stored && (stored.room === target || (!stored.room && id === companionId.value));
+    const ends = id === companionId.value || fantasyThere;
+    if (here || (ends && id === companionId.value)) thread.dropScene();
     if (!id) {
       await profile.save({ textScene: null });
       return;
     }
-    await profile.save({ textScene: null, ...cutPatch(id, 0, false) });
+    await profile.save({ ...(ends ? { textScene: null } : {}), ...cutPatch(id, 0, false) });
     await profile.forgetRecent(id);
   }
 

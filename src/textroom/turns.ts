@@ -161,7 +161,7 @@ export function useTurns(setup: TurnSetup) {
       }
       const live = here ? thread.append(message) : message;
       thread.startSave(live, turnRoom);
-      thread.fetchReplyPhoto(reply, live, said, turnRoom);
+      thread.fetchReplyPhoto(reply, live, said, turnRoom, id);
       learnFrom(id, turnRoom, live, said);
     } catch (failure) {
       if (clearedSince()) return;
