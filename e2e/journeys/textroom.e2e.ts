@@ -142,7 +142,7 @@ test('a fantasy begun from a link opens with its mark and the briefing, and End 
   assert.equal(await page.locator('[data-test="msg-her"]').count(), 1);
   assert.match(
     await page.locator('[data-test="briefing-sofar"]').innerText(),
-    /1 messages so far — the last one just now\./,
+    /1 message so far — the last one just now\./,
   );
   await shot(page, 'briefing-en');
   await page.locator('[data-test="briefing-resume"]').click();
