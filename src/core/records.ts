@@ -79,6 +79,18 @@ export interface StoredMessage {
   photo?: string;
   clip?: boolean;
   clipPending?: boolean;
+  /** A user message her reply to failed for; cleared when it is answered. */
+  failed?: boolean;
+  /** The picture or clip asked for and not yet come, so that it can be asked again. */
+  mediaAsk?: MediaAsk;
+}
+
+/** What a reply's picture request asked for. */
+export interface MediaAsk {
+  description: string;
+  kind: string;
+  said: string;
+  turnId: string;
 }
 
 /** A message as the rooms hold it in memory. */
@@ -93,6 +105,8 @@ export interface Message extends StoredMessage {
   clipWanted?: boolean;
   photoPending?: boolean;
   photoFailed?: string;
+  /** The local database refused it: it is kept on this device and saved again with the next save. */
+  unsaved?: boolean;
   [extra: string]: unknown;
 }
 

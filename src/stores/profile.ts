@@ -70,6 +70,8 @@ export interface StoredProfile {
   adult: boolean;
   style: string;
   styleSeen: number;
+  /** User messages of the Text room its last style refresh had seen. */
+  textStyleSeen: number;
   taste: Record<string, TasteAnswer>;
   about: AboutAnswers;
   persona: string;
@@ -151,6 +153,7 @@ export function defaultProfile(): StoredProfile {
     adult: false,
     style: '',
     styleSeen: 0,
+    textStyleSeen: 0,
     taste: {},
     about: { busy: [], around: [], note: '' },
     persona: '',
