@@ -415,6 +415,17 @@ export const en: Record<string, string> = {
   'companions.yours': 'Yours',
   'companions.tune_voice': 'Tune how {name} sounds',
   'companions.edit': 'Edit {name}',
+  // Live call
+  'call.calling': 'Calling…',
+  'call.ended': 'Call ended',
+  'call.mute': 'Mute',
+  'call.unmute': 'Unmute',
+  'call.end': 'End',
+  'call.speaker': 'Speaker',
+  'call.couldNotStart': 'Could not start the call.',
+  'call.dropped': 'The call dropped. Check your connection.',
+  'call.noMic': 'The microphone could not be opened. Allow it and call again.',
+  'call.back': 'Back to the hub',
 };
 
 export default en;

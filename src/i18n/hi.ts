@@ -324,6 +324,17 @@ export const hi: Record<string, string> = {
   'companions.yours': 'आपका',
   'companions.tune_voice': '{name} की आवाज़ सेट करें',
   'companions.edit': '{name} में बदलाव करें',
+  // Live call
+  'call.calling': 'कॉल लग रहा है…',
+  'call.ended': 'कॉल ख़त्म',
+  'call.mute': 'म्यूट',
+  'call.unmute': 'म्यूट हटाएँ',
+  'call.end': 'काटें',
+  'call.speaker': 'स्पीकर',
+  'call.couldNotStart': 'कॉल शुरू नहीं हो सका।',
+  'call.dropped': 'कॉल कट गया। अपना कनेक्शन देखें।',
+  'call.noMic': 'माइक्रोफ़ोन नहीं खुल सका। अनुमति दें और फिर से कॉल करें।',
+  'call.back': 'होम पर वापस',
 };
 
 export default hi;

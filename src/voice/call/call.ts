@@ -13,7 +13,7 @@ import { safePictureUrl } from 'src/components/portrait';
 import { audioRoute, type AudioRoute } from 'src/platform/shell/audioRoute';
 import { UtteranceDetector, UTTERANCE_END_MARK, type Utterance } from './detector';
 import { callLines, type CallLines } from './lines';
-import { callOutput } from './output';
+import { audioOutput } from 'src/voice/output';
 import { encodePcm } from './pcm';
 import { CallPlayer, LEAD_SECONDS, type PlayerOutput } from './player';
 import { readServerFrame, relayStart, streamingStart, turnsOf, type CallOptions } from './protocol';
@@ -76,6 +76,13 @@ export interface Call {
 }
 
 const OPEN = 1;
+
+/** The shared output as the call plays on it; fails where the phone has no audio. */
+async function callOutput(): Promise<PlayerOutput> {
+  const context = await audioOutput();
+  if (!context) throw new Error(translate('call.couldNotStart'));
+  return { context, destination: context.destination };
+}
 
 function withDefaults(given: Partial<CallDeps>): CallDeps {
   return {
@@ -319,7 +326,10 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: Partial<Cal
     }
     socket = null;
     const route = deps.route();
-    if (route) void Promise.resolve().then(() => route.reset()).catch(() => undefined);
+    if (route)
+      void Promise.resolve()
+        .then(() => route.reset())
+        .catch(() => undefined);
     state('ended');
   }
 
@@ -350,7 +360,7 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: Partial<Cal
     };
     opened.onerror = () => {
       if (ended || errorShown) return;
-      fail(translate('call.dropped'), true);
+      fail(translate(live ? 'call.dropped' : 'call.couldNotStart'), true);
     };
     opened.onclose = (event) => {
       if (ended) return;

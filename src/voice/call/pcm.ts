@@ -5,7 +5,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const SLICE = 0x8000;
 
 /** Samples of a base64 chunk as −1…1 floats, or null when the chunk is not whole 16-bit audio. */
-export function decodePcm(data: unknown): Float32Array<ArrayBuffer> | null {
+export function decodePcm(data: unknown): Float32Array | null {
   if (typeof data !== 'string' || data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data)) return null;
   let binary: string;
   try {

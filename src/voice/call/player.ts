@@ -5,6 +5,7 @@
 // playback speed carries her pace and pitch; a phone-line colouring sits in
 // front of the call's own gain unless it is turned off.
 import { CALL_AUDIO_RATE } from 'src/core/contract';
+import { PHONE_LINE } from 'src/voice/output';
 import { decodePcm } from './pcm';
 
 /** Seconds between the output clock and the earliest start of a chunk. */
@@ -30,34 +31,36 @@ interface Playing {
   source: AudioBufferSourceNode;
 }
 
-/** High-pass, low-pass, presence peak, compressor and make-up gain, in front of `into`; returns its entry. */
+/**
+ * The phone-line colouring of the shared output's constants, built for one
+ * player in front of its own gain, so the earpiece level applies to it too.
+ */
 export function buildPhoneLine(context: BaseAudioContext, into: AudioNode): { entry: AudioNode; nodes: AudioNode[] } {
-  const highPass = context.createBiquadFilter();
-  highPass.type = 'highpass';
-  highPass.frequency.value = 300;
-  highPass.Q.value = 0.7;
-  const lowPass = context.createBiquadFilter();
-  lowPass.type = 'lowpass';
-  lowPass.frequency.value = 3400;
-  lowPass.Q.value = 0.7;
-  const peak = context.createBiquadFilter();
-  peak.type = 'peaking';
-  peak.frequency.value = 1800;
-  peak.gain.value = 4;
-  peak.Q.value = 0.9;
+  const { highPass, lowPass, peak, compressor: c } = PHONE_LINE;
+  const filter = (type: BiquadFilterType, frequency: number, Q: number, gain = 0) => {
+    const node = context.createBiquadFilter();
+    node.type = type;
+    node.frequency.value = frequency;
+    node.Q.value = Q;
+    if (gain) node.gain.value = gain;
+    return node;
+  };
+  const high = filter('highpass', highPass.frequency, highPass.Q);
+  const low = filter('lowpass', lowPass.frequency, lowPass.Q);
+  const presence = filter('peaking', peak.frequency, peak.Q, peak.gain);
   const compressor = context.createDynamicsCompressor();
-  compressor.threshold.value = -24;
-  compressor.ratio.value = 5;
-  compressor.attack.value = 0.004;
-  compressor.release.value = 0.12;
-  const makeUp = context.createGain();
-  makeUp.gain.value = 1.35;
-  highPass.connect(lowPass);
-  lowPass.connect(peak);
-  peak.connect(compressor);
-  compressor.connect(makeUp);
-  makeUp.connect(into);
-  return { entry: highPass, nodes: [highPass, lowPass, peak, compressor, makeUp] };
+  compressor.threshold.value = c.threshold;
+  compressor.ratio.value = c.ratio;
+  compressor.attack.value = c.attack;
+  compressor.release.value = c.release;
+  const level = context.createGain();
+  level.gain.value = PHONE_LINE.gain;
+  high.connect(low);
+  low.connect(presence);
+  presence.connect(compressor);
+  compressor.connect(level);
+  level.connect(into);
+  return { entry: high, nodes: [high, low, presence, compressor, level] };
 }
 
 export class CallPlayer {
@@ -179,7 +182,7 @@ export class CallPlayer {
     } catch {
       return; // a rate the output cannot take
     }
-    buffer.copyToChannel(samples, 0);
+    buffer.getChannelData(0).set(samples);
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.playbackRate.value = this.speed;

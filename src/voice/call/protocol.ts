@@ -92,7 +92,9 @@ export function readServerFrame(frame: unknown): ServerMessage | null {
     case 'audio': {
       if (typeof parsed.data !== 'string') return null;
       const rate = finite(parsed.rate);
-      return rate !== undefined && rate > 0 ? { type: 'audio', data: parsed.data, rate } : { type: 'audio', data: parsed.data };
+      return rate !== undefined && rate > 0
+        ? { type: 'audio', data: parsed.data, rate }
+        : { type: 'audio', data: parsed.data };
     }
     case 'heard':
     case 'user_transcript':
