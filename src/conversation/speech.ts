@@ -1,10 +1,12 @@
-// What the conversation stores need of the voice side: saying a reply aloud,
-// stopping it, and the ambience bed that a send may start. For now nothing is
-// played: `say` completes at once without sound and the speaking flag stays
-// off. Speech playback and the ambience bed fill these in without the stores
-// changing.
-import { readonly, ref } from 'vue';
+// What the conversation stores need of the voice side: saying a reply aloud
+// in the companion's voice, stopping it, and the ambience bed that a send may
+// start. The profile supplies the voice settings; the voice modules do the
+// playing.
 import type { Companion } from 'src/core/records';
+import { useProfileStore } from 'src/stores/profile';
+import { ambienceOn, startAmbience as startBed, stopAmbience } from 'src/voice/ambience';
+import { sayText, speaking, stopPlayback } from 'src/voice/playback';
+import { resolveVoice } from 'src/voice/voiceProfile';
 
 export interface SayRequest {
   /** The text to speak. */
@@ -17,37 +19,33 @@ export interface SayRequest {
   inScene?: boolean;
 }
 
-const speakingFlag = ref(false);
-let ambience = false;
-
-/** True while a reply is being said; the ambience bed ducks under it. */
-export const speaking = readonly(speakingFlag);
+export { ambienceOn, speaking, stopAmbience, stopPlayback };
 
 /**
  * Speaks a text. Completes when the last clip has been handed to the output,
  * not when playback ends; fails only with a decoder's error.
  */
 export function say(request: SayRequest): Promise<void> {
-  void request;
-  return Promise.resolve();
+  const profile = useProfileStore();
+  const companion = request.companion ?? null;
+  const resolved = resolveVoice(companion, profile);
+  const voice = request.voice ? { ...resolved, name: request.voice } : resolved;
+  const persona = (typeof companion?.id === 'string' && companion.id) || String(profile.persona ?? '');
+  return sayText({
+    text: request.text,
+    voice,
+    persona,
+    expressive: profile.expressive,
+    callFilter: profile.callFilter,
+    heat: typeof profile.heat === 'string' ? profile.heat : '',
+    inScene: request.inScene === true,
+    hour: new Date().getHours(),
+  });
 }
 
-/** Silences whatever was scheduled and cancels a `say` still waiting for clips. */
-export function stopPlayback(): void {
-  speakingFlag.value = false;
-}
-
-/** Whether the ambience bed is on. */
-export function ambienceOn(): boolean {
-  return ambience;
-}
-
-/** Turns the ambience bed on. */
+/** Turns the ambience bed on; a failure is only logged. */
 export function startAmbience(): void {
-  ambience = true;
-}
-
-/** Turns the ambience bed off. */
-export function stopAmbience(): void {
-  ambience = false;
+  startBed().catch((failure: unknown) =>
+    console.warn('Ambience unavailable:', failure instanceof Error ? failure.message : String(failure)),
+  );
 }

@@ -1,0 +1,37 @@
+// The full-screen viewer of the Text room: the pictures and clips of the
+// visible messages in thread order, and what opens it.
+import { computed, ref, type Ref } from 'vue';
+import { usableAddress } from 'src/conversation/pictures';
+import { useRawStore } from 'src/textroom/raw';
+import { isVideoAddress } from 'src/textroom/timeline';
+import type { ViewerItem } from 'src/textroom/viewer';
+
+export function useViewer(portraitAddress: Ref<string>) {
+  const raw = useRawStore();
+  const open = ref(false);
+  const index = ref(-1);
+  const lone = ref<ViewerItem | null>(null);
+
+  const media = computed<ViewerItem[]>(() =>
+    raw.visible.flatMap((message) => {
+      const src = usableAddress(message.photo);
+      return src ? [{ src, video: message.clip === true || isVideoAddress(src) }] : [];
+    }),
+  );
+
+  function openPicture(src: string): void {
+    const at = media.value.findIndex((entry) => entry.src === src);
+    index.value = at;
+    lone.value = at < 0 ? { src, video: isVideoAddress(src) } : null;
+    open.value = true;
+  }
+
+  function openPortrait(): void {
+    if (!portraitAddress.value) return;
+    index.value = -1;
+    lone.value = { src: portraitAddress.value };
+    open.value = true;
+  }
+
+  return { open, index, lone, media, openPicture, openPortrait };
+}
