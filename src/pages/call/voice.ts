@@ -3,8 +3,7 @@
 // the playback pace.
 import type { SoundDials } from 'src/core/contract';
 import type { Companion } from 'src/core/records';
-import { textOf } from 'src/core/records';
-import type { useProfileStore } from 'src/stores/profile';
+import { geminiVoiceName, resolveVoice, type VoiceProfileFields } from 'src/voice/voiceProfile';
 
 export interface CallVoice {
   provider: string;
@@ -14,31 +13,13 @@ export interface CallVoice {
   pace: number;
 }
 
-type Profile = ReturnType<typeof useProfileStore>;
-
-const dial = (...values: unknown[]): number => {
-  for (const value of values) {
-    if (typeof value === 'number' && Number.isFinite(value)) return Math.max(-3, Math.min(3, Math.round(value)));
-  }
-  return 0;
-};
-
-export function callVoice(companion: Companion | null, profile: Profile): CallVoice {
-  const block = companion?.voice ?? {};
-  const provider = profile.voiceProvider === 'sarvam' ? 'sarvam' : 'gemini';
-  const gemini = textOf(block.gemini) || textOf(companion?.voices?.gemini) || textOf(profile.voice);
-  const sarvam = textOf(block.sarvam) || textOf(companion?.voices?.sarvam) || textOf(profile.sarvamVoice);
-  const pace = Number(block.pace ?? profile.pace) || 1;
+export function callVoice(companion: Companion | null, profile: VoiceProfileFields): CallVoice {
+  const voice = resolveVoice(companion, profile);
   return {
-    provider,
-    name: provider === 'sarvam' ? sarvam : gemini,
-    gemini,
-    sound: {
-      pitch: dial(block.pitch, profile.pitch),
-      energy: dial(block.energy, profile.energy),
-      breath: dial(block.breath, profile.breath),
-      emphasis: dial(block.emphasis, profile.emphasis),
-    },
-    pace,
+    provider: voice.provider,
+    name: voice.name,
+    gemini: geminiVoiceName(companion, profile),
+    sound: { pitch: voice.pitch, energy: voice.energy, breath: voice.breath, emphasis: voice.emphasis },
+    pace: voice.pace,
   };
 }
