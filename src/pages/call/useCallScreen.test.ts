@@ -4,7 +4,7 @@ import type { CallOptions } from 'src/voice/call/protocol';
 import { FakeOscillator, FakeOutput, FakeParam } from 'src/voice/fakeAudio';
 import { clock, drawRing, useCallScreen } from './useCallScreen';
 
-const audio = vi.hoisted(() => ({ output: null }));
+const audio = vi.hoisted((): { output: unknown } => ({ output: null }));
 vi.mock('src/voice/output', async (original) => ({
   ...(await original<typeof import('src/voice/output')>()),
   audioOutput: async () => audio.output,
