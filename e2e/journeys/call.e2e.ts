@@ -378,5 +378,12 @@ test('ten calls in a row leave no audio node, timer, track or socket behind', as
   assert.ok(after.intervals <= before.intervals, 'no interval left running');
   assert.ok(after.timeouts <= before.timeouts, 'no timeout left pending');
   assertReleased(after, before);
+
+  // The Text room is one tap from a call too.
+  await page.goto(`${APP_URL}/#/text`);
+  await page.locator('[data-test="text-call"]').click();
+  await page.locator('[data-test="call-page"]').waitFor();
+  await page.locator('[data-test="call-end"]').click();
+  await page.locator('[data-test="greeting"]').waitFor();
   assert.deepEqual(problems, []);
 });
