@@ -255,7 +255,7 @@ test('faults: a dropped call offers texting, an error from the service, a malfor
   const { page, problems } = await start();
 
   // Dropped midway: the error line, and "Text her instead" leads to the hub.
-  await devserver('/__dev/faults', { path: '/ws', drop: true, delayMs: 3500 });
+  await devserver('/__dev/faults', { path: '/ws', drop: true, delayMs: 5000 });
   await page.goto(`${APP_URL}/#/call`);
   await page.locator('[data-test="call-mute"]').click();
   await waitStatus(page, 'live');
@@ -304,7 +304,7 @@ test('faults: a dropped call offers texting, an error from the service, a malfor
   await page.locator('[data-test="greeting"]').waitFor();
 
   // Nobody speaks: the service ends the call with its reason.
-  await devserver('/__dev/faults', { path: '/ws', body: { quietMs: 2500 } });
+  await devserver('/__dev/faults', { path: '/ws', body: { quietMs: 4500 } });
   await page.goto(`${APP_URL}/#/call`);
   await page.locator('[data-test="call-mute"]').click();
   await waitStatus(page, 'live');
