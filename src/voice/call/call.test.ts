@@ -362,4 +362,19 @@ describe('streamingCall', () => {
     expect(callbacks.onError).toHaveBeenCalledWith('Busy.', { offerText: false });
     expect(socket().closed).toBe(1000);
   });
+
+  it('sends 16 kHz blocks when the platform captured at another rate', async () => {
+    let feed: ((block: Int16Array) => void) | null = null;
+    const { socket, call } = await live('streaming', {
+      capture: async (onBlock) => {
+        feed = onBlock;
+        return { rate: 48000, stop: async () => undefined };
+      },
+    });
+    for (const block of tone(8 * 30, 0.1)) feed!(block);
+    const audio = socket().sent.filter((m) => m.type === 'audio');
+    expect(audio).toHaveLength(10);
+    expect(atob(String(audio[0]!.data)).length).toBe(256);
+    call.hangUp();
+  });
 });

@@ -15,6 +15,7 @@ import { UtteranceDetector, UTTERANCE_END_MARK, type Utterance } from './detecto
 import { callLines, type CallLines } from './lines';
 import { audioOutput } from 'src/voice/output';
 import { encodePcm } from './pcm';
+import { reblocker } from './resample';
 import { CallPlayer, LEAD_SECONDS, type PlayerOutput } from './player';
 import { readServerFrame, relayStart, streamingStart, turnsOf, type CallOptions } from './protocol';
 
@@ -51,6 +52,8 @@ export interface CallSocket {
 }
 
 export interface MicCapture {
+  /** The capture graph's rate (16000 unless the platform refused it). */
+  readonly rate?: number;
   stop(): Promise<void>;
 }
 
@@ -191,9 +194,10 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: Partial<Cal
       });
       detector.setMuted(muted);
     }
+    const feed = reblocker(onBlock);
     let opened: MicCapture;
     try {
-      opened = await deps.capture(onBlock);
+      opened = await deps.capture((block) => feed.push(block));
     } catch {
       if (ended) return;
       fail(translate('call.noMic'), true);
@@ -205,6 +209,7 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: Partial<Cal
       return;
     }
     capture = opened;
+    if (typeof opened.rate === 'number' && opened.rate > 0) feed.rate = opened.rate;
   }
 
   function onReady(): void {
