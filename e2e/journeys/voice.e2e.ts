@@ -380,15 +380,14 @@ test('the microphone: a held turn fills the composer and is sent; a refused reco
   await mic.click();
   await page.locator('[data-test="listening"]').waitFor();
   assert.equal(await mic.getAttribute('data-action'), 'stop');
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('textarea[data-test="composer"]') as HTMLTextAreaElement | null)?.value ===
-      'Aaj office mein bahut kaam tha',
-  );
-  // the third attempt is refused: the held turn ends with what was heard… no, with the failure
+  const composerText = () => page.locator('textarea[data-test="composer"]').inputValue();
+  await eventually(composerText, (text) => text === 'Aaj office mein bahut kaam tha');
+  // the third attempt is refused: the note says why, and what was heard stays in the composer unsent
   await page
     .locator('[data-test="voice-note"]', { hasText: 'Microphone blocked. Allow mic access and try again.' })
     .waitFor();
+  assert.equal(await composerText(), 'Aaj office mein bahut kaam tha');
+  assert.equal(await page.locator('[data-test="msg-user"]').count(), 0);
   assert.equal(await page.locator('[data-test="listening"]').count(), 0);
 
   await send(page, 'Typing still works');

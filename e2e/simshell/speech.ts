@@ -3,7 +3,7 @@
 // record with the language used and whether it fell back, or a failure with
 // an error code. When the script is used up, listening hears nothing until it
 // is stopped or `idleMs` has passed. Every call is recorded in `calls`.
-import type { FacilityPart } from './index';
+import type { FacilityInstaller, FacilityPart } from './index';
 
 export type ScriptedAnswer =
   string | { text: string; lang?: string; fellBack?: boolean } | { error: string; code?: string };
@@ -70,6 +70,6 @@ export function installSpeech(script: SpeechScript): void {
   shell.speech = part;
 }
 
-export function speechPart(script: SpeechScript): FacilityPart<SpeechScript> {
-  return { install: installSpeech, options: script };
+export function speechPart(script: SpeechScript): FacilityPart {
+  return { install: installSpeech as FacilityInstaller, options: script };
 }

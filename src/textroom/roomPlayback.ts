@@ -85,6 +85,8 @@ export async function playReply(
   onStart?: () => void,
 ): Promise<boolean> {
   const pieces = splitForSpeech(text);
+  // Never two voices: whatever the room was saying stops here.
+  player.stop();
   const generation = player.begin();
   // The clips are asked for first: the output gets ready while they are on their way.
   const results: Array<Promise<ClipResult>> = pieces.map((piece) => settle(source(piece)));

@@ -169,7 +169,11 @@ export function useVoice(options: VoiceOptions) {
 
   // ---- listening ------------------------------------------------------------
 
+  /** Whether the last listening turn failed (its text is on the note line). */
+  let lastFailed = false;
+
   async function listenOnce(wanted: { hold?: boolean } = {}): Promise<string> {
+    lastFailed = false;
     listening.value = true;
     note.value = '';
     packOffer.value = false;
@@ -195,6 +199,7 @@ export function useVoice(options: VoiceOptions) {
       return heard.text.trim();
     } catch (failure) {
       const text = listeningFailure(failure);
+      lastFailed = true;
       note.value = text;
       packOffer.value = offersPack(text);
       handsFree.value = false;
@@ -217,6 +222,8 @@ export function useVoice(options: VoiceOptions) {
       return;
     }
     const text = await listenOnce({ hold: true });
+    // A failed turn leaves the composer as it was, with whatever was heard before the failure.
+    if (lastFailed) return;
     if (!text) {
       options.composer.value = '';
       return;

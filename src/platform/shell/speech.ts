@@ -112,9 +112,9 @@ function browserAttempt(lang: string, continuous: boolean, onPartial?: (text: st
       const results = Array.from({ length: event.results.length }, (_, i) => event.results[i]);
       if (!continuous) {
         heard = results
-          .map((result) => result?.[0]?.transcript ?? '')
-          .join(' ')
-          .trim();
+          .map((result) => (result?.[0]?.transcript ?? '').trim())
+          .filter(Boolean)
+          .join(' ');
         return;
       }
       interim = '';

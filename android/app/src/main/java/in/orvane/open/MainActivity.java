@@ -7,6 +7,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins are registered before the bridge starts
+        registerPlugin(DeviceSpeechPlugin.class);
         // The live call: earpiece/speaker route and keeping the screen on.
         registerPlugin(AudioRoutePlugin.class);
         registerPlugin(ScreenAwakePlugin.class);
