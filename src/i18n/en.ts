@@ -464,7 +464,6 @@ export const en: Record<string, string> = {
   'call.couldNotStart': 'Could not start the call.',
   'call.dropped': 'The call dropped. Check your connection.',
   'call.noMic': 'The microphone could not be opened. Allow it and call again.',
-  'call.back': 'Back to the hub',
 };
 
 export default en;

@@ -373,7 +373,6 @@ export const hi: Record<string, string> = {
   'call.couldNotStart': 'कॉल शुरू नहीं हो सका।',
   'call.dropped': 'कॉल कट गया। अपना कनेक्शन देखें।',
   'call.noMic': 'माइक्रोफ़ोन नहीं खुल सका। अनुमति दें और फिर से कॉल करें।',
-  'call.back': 'होम पर वापस',
 };
 
 export default hi;
