@@ -193,8 +193,13 @@ test('a relay call: ring, live, one WAV per utterance, mute, speaker, duration, 
     history.some((h) => h.role === 'user' && heard.includes(h.content)),
     'his heard lines of the first call are in the history',
   );
-  // Leaving the screen in the middle of the call ends it.
+  // Not muted this time: his talking while it rings does not eat her greeting,
+  // so the call goes live after the drawn ring, not the longest one.
   await waitStatus(page, 'live');
+  const second = await probe(page);
+  const secondRing = (second.liveAt ?? 0) - (second.shownAt ?? 0);
+  assert.ok(secondRing >= 1000 && secondRing < 4000, `the second call rings 1 to 3 s (${secondRing})`);
+  // Leaving the screen in the middle of the call ends it.
   await page.evaluate(`window.location.hash = '#/memory'`);
   await page.locator('[data-test="call-page"]').waitFor({ state: 'detached' });
   await page.waitForTimeout(600);

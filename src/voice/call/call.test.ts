@@ -213,14 +213,14 @@ describe('relayCall', () => {
     call.hangUp();
   });
 
-  it('lets the user talk over her: speech drops what plays and what is held', async () => {
-    const { socket, speak, call } = await live('relay');
+  it('lets the user talk over her, but keeps her first words held while it rings', async () => {
+    const { socket, speak, call, output } = await live('relay');
     socket().frame({ type: 'audio', data: encodePcm(new Int16Array(24000)) });
+    speak(tone(600, 0.2));
     expect(call.hasIncoming()).toBe(true);
-    speak(tone(300, 0.2));
-    expect(call.hasIncoming()).toBe(true);
-    speak(tone(200, 0.2));
-    expect(call.hasIncoming()).toBe(false);
+    call.release();
+    speak(tone(500, 0), tone(600, 0.2));
+    expect((output.sources()[0] as FakeSource).stopped).toBe(true);
     call.hangUp();
   });
 

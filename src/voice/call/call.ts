@@ -157,7 +157,9 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: Partial<Cal
 
   function onSpeechStart(): void {
     if (ended) return;
-    if (player?.speaking()) {
+    // Talking over her drops what she says; while it still rings she is not
+    // heard yet, and her first words wait for the ring to end.
+    if (player && !player.isHeld() && player.speaking()) {
       player.drop();
       refreshGate();
     }
