@@ -252,6 +252,43 @@ describe('live call', () => {
     const code = await new Promise<number>((resolve) => second.on('close', (c) => resolve(c)));
     expect(code).toBe(1006);
   });
+
+  it('honours the mid-call /ws faults: a drop after a while, a late first audio frame, a short quiet time', async () => {
+    t = await testApp();
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/__dev/faults',
+      payload: [
+        { path: '/ws', body: { firstAudioDelayMs: 300, quietMs: 700 } },
+        { path: '/ws', drop: true, delayMs: 250 },
+      ],
+    });
+    const url = `${address.replace('http', 'ws')}/ws?provider=gemini&token=${t.token}`;
+    const open = (socket: WebSocket) => new Promise((r) => socket.once('open', r));
+
+    const late = new WebSocket(url);
+    const seen: Array<{ type: string; at: number }> = [];
+    late.on('message', (d) => seen.push({ type: JSON.parse(frameText(d)).type, at: Date.now() }));
+    const lateClosed = new Promise<number>((resolve) => late.on('close', (c) => resolve(c)));
+    await open(late);
+    late.send(JSON.stringify(relayStart()));
+    expect(await lateClosed).toBe(1000);
+    const ready = seen.find((m) => m.type === 'ready')!;
+    const audio = seen.find((m) => m.type === 'audio')!;
+    expect(audio.at - ready.at).toBeGreaterThanOrEqual(250);
+    expect(seen.findIndex((m) => m.type === 'reply')).toBeLessThan(seen.findIndex((m) => m.type === 'audio'));
+    expect(seen.at(-1)?.type).toBe('ended');
+
+    const dropped = new WebSocket(url);
+    const types: string[] = [];
+    dropped.on('message', (d) => types.push(JSON.parse(frameText(d)).type));
+    const droppedClosed = new Promise<number>((resolve) => dropped.on('close', (c) => resolve(c)));
+    await open(dropped);
+    dropped.send(JSON.stringify(relayStart()));
+    expect(await droppedClosed).toBe(1006);
+    expect(types).toContain('ready');
+  });
 });
 
 describe('who may open a call', () => {

@@ -1,9 +1,12 @@
 // GET /ws?provider=gemini&token=…: the live call. The token is checked
 // first; without a valid one the socket is closed (4401). Faults programmed
-// for "/ws" apply per connection: `drop` closes it at once, `delayMs` holds
+// for "/ws" apply per connection: `drop` closes it at once (with `delayMs`,
+// that long after it opened: a call dropped midway), `delayMs` alone holds
 // every answer back, a text `body` is sent as a raw (non-JSON) frame first,
-// a record `body` with a `type` is sent as a message first, and a `status`
-// of 400 or more is reported as an "error" message that offers texting.
+// a record `body` with a `type` is sent as a message first, a record `body`
+// without one sets the call's `quietMs` and `firstAudioDelayMs`, and a
+// `status` of 400 or more is reported as an "error" message that offers
+// texting.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerMessage } from 'src/core/contract';
@@ -18,6 +21,16 @@ export const CLOSE_UNAUTHORIZED = 4401;
 export function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+}
+
+/** Call settings a fault's record body may carry (one without a `type`). */
+function callOptions(body: unknown): { quietMs?: number; firstAudioDelayMs?: number } {
+  if (!body || typeof body !== 'object' || Array.isArray(body) || 'type' in body) return {};
+  const read = (key: string) => {
+    const value = (body as Record<string, unknown>)[key];
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.min(value, 600000) : undefined;
+  };
+  return { quietMs: read('quietMs'), firstAudioDelayMs: read('firstAudioDelayMs') };
 }
 
 export default async function register(app: FastifyInstance, ctx: DevContext): Promise<void> {
@@ -63,11 +76,21 @@ export default async function register(app: FastifyInstance, ctx: DevContext): P
         return;
       }
       const fault = ctx.faults.take(url, 'GET');
-      if (fault?.drop) {
+      if (fault?.drop && !fault.delayMs) {
         log('out', { dropped: true });
         socket.terminate();
         return;
       }
+      if (fault?.drop) {
+        const timer = setTimeout(() => {
+          if (closed) return;
+          log('out', { dropped: true });
+          session?.stop();
+          socket.terminate();
+        }, fault.delayMs);
+        socket.on('close', () => clearTimeout(timer));
+      }
+      const options = callOptions(fault?.body);
       const send = (frame: string) => {
         if (socket.readyState === socket.OPEN) socket.send(frame);
       };
@@ -97,11 +120,12 @@ export default async function register(app: FastifyInstance, ctx: DevContext): P
         close: (code, reason) => socket.close(code, reason),
         findCompanion: (id) => ctx.findPersona(id),
         now: () => ctx.now(),
-        quietMs: quietMsFromEnv(ctx.env),
+        quietMs: options.quietMs ?? quietMsFromEnv(ctx.env),
+        firstAudioDelayMs: options.firstAudioDelayMs,
         picture: (description, persona) =>
           mediaDataUrl(mediaName('photo', `${persona}|${description}`, ctx.findPersona(persona)?.gender)),
         log,
-        delayMs: fault?.delayMs,
+        delayMs: fault?.drop ? undefined : fault?.delayMs,
         env: ctx.env,
       });
       for (const text of pending.splice(0)) session.handle(text);

@@ -791,6 +791,16 @@ export const en: Record<string, string> = {
   'voice.who.talks.female': 'she talks',
   'voice.who.talks.male': 'he talks',
   'voice.who.talks.they': 'they talk',
+  // Live call
+  'call.calling': 'Calling…',
+  'call.ended': 'Call ended',
+  'call.mute': 'Mute',
+  'call.unmute': 'Unmute',
+  'call.end': 'End',
+  'call.speaker': 'Speaker',
+  'call.couldNotStart': 'Could not start the call.',
+  'call.dropped': 'The call dropped. Check your connection.',
+  'call.noMic': 'The microphone could not be opened. Allow it and call again.',
 };
 
 export default en;

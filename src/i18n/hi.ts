@@ -782,6 +782,16 @@ export const hi: Record<string, string> = {
   'voice.who.talks.female': 'वह भी बोलकर जवाब देती है',
   'voice.who.talks.male': 'वह भी बोलकर जवाब देता है',
   'voice.who.talks.they': 'वे भी बोलकर जवाब देते हैं',
+  // Live call
+  'call.calling': 'कॉल लग रहा है…',
+  'call.ended': 'कॉल ख़त्म',
+  'call.mute': 'म्यूट',
+  'call.unmute': 'म्यूट हटाएँ',
+  'call.end': 'काटें',
+  'call.speaker': 'स्पीकर',
+  'call.couldNotStart': 'कॉल शुरू नहीं हो सका।',
+  'call.dropped': 'कॉल कट गया। अपना कनेक्शन देखें।',
+  'call.noMic': 'माइक्रोफ़ोन नहीं खुल सका। अनुमति दें और फिर से कॉल करें।',
 };
 
 export default hi;

@@ -9,6 +9,9 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // the app's own plugins are registered before the bridge starts
         registerPlugin(DeviceSpeechPlugin.class);
+        // The live call: earpiece/speaker route and keeping the screen on.
+        registerPlugin(AudioRoutePlugin.class);
+        registerPlugin(ScreenAwakePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
