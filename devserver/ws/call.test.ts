@@ -253,6 +253,31 @@ describe('live call', () => {
     expect(code).toBe(1006);
   });
 
+  it('leaves a held handshake unanswered and lets the next one open, other /ws faults untouched', async () => {
+    t = await testApp();
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/__dev/faults',
+      payload: [
+        { path: '/ws', method: 'UPGRADE', hold: true },
+        { path: '/ws', body: 'garbage{' },
+      ],
+    });
+    const url = `${address.replace('http', 'ws')}/ws?provider=gemini&token=${t.token}`;
+    const held = new WebSocket(url);
+    let opened = false;
+    held.on('open', () => (opened = true));
+    held.on('error', () => undefined);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(opened).toBe(false);
+    held.terminate();
+    const next = new WebSocket(url);
+    const first = await new Promise<string>((resolve) => next.once('message', (d) => resolve(frameText(d))));
+    expect(first).toBe('garbage{');
+    next.close();
+  });
+
   it('honours the mid-call /ws faults: a drop after a while, a late first audio frame, a short quiet time', async () => {
     t = await testApp();
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });

@@ -5,7 +5,6 @@
 // gone; with the client's share of the latency and the long tasks measured.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer, type AddressInfo, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import { APP_URL, devserver, requests, screensDir, startJourney, useBrowser } from '../harness';
 import { eventually } from '../localdb';
@@ -324,19 +323,14 @@ test('faults: a dropped call offers texting, an error from the service, a malfor
 
 test('an invalid token and a socket that never opens end in the error line, not a hang', async () => {
   const { page, problems } = await start();
-  // A server that takes the connection and never answers it.
-  const held: Socket[] = [];
-  const silent = createServer((socket) => held.push(socket));
-  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-  const port = (silent.address() as AddressInfo).port;
-  await page.addInitScript(`window.__callProbeUrl = (url) =>
-    sessionStorage.getItem('call-url') === 'nowhere' ? 'ws://127.0.0.1:${port}/ws' : url.replace(/token=[^&]*/, 'token=not-a-token');`);
+  await page.addInitScript(`window.__callProbeUrl = (url) => url.replace(/token=[^&]*/, 'token=not-a-token');`);
   await page.goto(`${APP_URL}/#/call`);
   await waitStatus(page, 'ended');
   assert.equal(await page.locator('[data-test="call-error"] > span').innerText(), 'Could not start the call.');
   await page.locator('[data-test="call-text-instead"]').waitFor();
 
-  await page.evaluate(`sessionStorage.setItem('call-url', 'nowhere')`);
+  // the devserver takes the next handshake and never answers it
+  await devserver('/__dev/faults', { path: '/ws', method: 'UPGRADE', hold: true });
   const opened = Date.now();
   await page.reload();
   await waitStatus(page, 'ended', 12_000);
@@ -344,8 +338,6 @@ test('an invalid token and a socket that never opens end in the error line, not 
   console.log(`  a socket that never opens: error after ${ms} ms`);
   assert.ok(ms >= 7000 && ms < 11_000, 'within the time limit of opening');
   assert.equal(await page.locator('[data-test="call-error"] > span').innerText(), 'Could not start the call.');
-  for (const socket of held) socket.destroy();
-  silent.close();
   const state = await probe(page);
   assert.ok(
     state.sockets.every((s) => s === 3),
