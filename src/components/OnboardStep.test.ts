@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { translate } from 'src/i18n';
 import OnboardStep from './OnboardStep.vue';
 
-function mountStep(props: Record<string, unknown>) {
+function mountStep(props: { step: number; backTo?: string }) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/', component: { render: () => null } }],
