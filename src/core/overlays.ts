@@ -42,15 +42,18 @@ export function useOverlay(open: Ref<boolean>): void {
 
 /**
  * The browser's back while something is open closes it and stays on the
- * screen: a navigation that comes from a history step (back or forward) is
+ * screen: a navigation that comes from a step back in history is
  * cancelled (the router puts the address back) once the top overlay is closed.
  * Call it before the router's first navigation, so that its history listener
  * runs before the router's own.
  */
 export function closeOverlaysOnHistoryBack(router: Router, now: () => number = () => Date.now()): void {
   let poppedAt = Number.NEGATIVE_INFINITY;
-  // Told by the router's history itself, before the navigation that history step starts.
-  router.options.history.listen(() => (poppedAt = now()));
+  // Told by the router's history itself, before the navigation that history step starts. Only a step
+  // back counts: an address typed or set by hand lands on a new entry (no position, delta 0) and goes.
+  router.options.history.listen((_to, _from, info) => {
+    if (info.delta < 0) poppedAt = now();
+  });
   router.beforeEach(() => {
     // The navigation the history step started runs at once; one a tap starts later is not it.
     const fromHistory = now() - poppedAt < HISTORY_WINDOW_MS;

@@ -159,6 +159,32 @@ describe('browser back with something open on top', () => {
     expect(router.currentRoute.value.path).toBe('/text');
     scope.stop();
   });
+
+  it('an address set by hand goes there even with something open', async () => {
+    const history = createMemoryHistory();
+    const heard: Parameters<typeof history.listen>[0][] = [];
+    const listen = history.listen.bind(history);
+    history.listen = (callback) => {
+      heard.push(callback);
+      return listen(callback);
+    };
+    const router = createRouter({
+      history,
+      routes: ['/', '/text', '/stories'].map((path) => ({ path, component: { render: () => null } })),
+    });
+    closeOverlaysOnHistoryBack(router, () => 0);
+    await router.push('/text');
+    const sheet = ref(true);
+    const scope = effectScope();
+    scope.run(() => useOverlay(sheet));
+    // what the hash history reports for a new entry (location.hash set): no step, no direction
+    for (const callback of heard)
+      callback('/stories', '/text', { type: 'pop' as never, direction: '' as never, delta: 0 });
+    await router.push('/stories');
+    expect(router.currentRoute.value.path).toBe('/stories');
+    expect(sheet.value).toBe(true);
+    scope.stop();
+  });
 });
 
 describe('notification taps', () => {
