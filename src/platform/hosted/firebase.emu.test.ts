@@ -141,6 +141,8 @@ describe.runIf(authUp && firestoreUp)('access rules (firestore.rules)', () => {
     uid = (await owner.auth.signInAnonymously()).uid;
     await stranger.auth.signInAnonymously();
     await owner.db.mergeDoc(`users/${uid}`, { name: 'Owner' });
+    // the write is done on the device at once; the cases below read what the server holds
+    await owner.db.whenSynced();
   });
 
   afterAll(async () => {
