@@ -432,7 +432,12 @@ test('fifty spoken replies add no audio nodes and leave one voice', async () => 
   const { page, problems } = await open({ profile: { speak: true } });
   await fixReplies('Haan. Theek hai, aur batao.', 50);
   await send(page, 'Reply 0');
-  await page.locator('[data-test="saying"]').waitFor({ timeout: 8000 });
+  // her first reply is on the output (its mark may come and go between two looks at a loaded machine)
+  await eventually(
+    () => audio(page),
+    (l) => l.starts.length >= 1,
+    8000,
+  );
   const baseline = (await audio(page)).made;
   for (let i = 1; i < 50; i++) {
     await page.locator('textarea[data-test="composer"]').fill(`Reply ${i}`);
