@@ -107,6 +107,8 @@ async function open(options: {
 
 async function send(page: Page, text: string): Promise<void> {
   await page.locator('textarea[data-test="composer"]').fill(text);
+  // sending waits for her thread to load; typing does not
+  await page.locator('[data-test="send"]:not([disabled])').waitFor();
   await page.keyboard.press('Enter');
 }
 
