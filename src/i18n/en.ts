@@ -719,6 +719,27 @@ export const en: Record<string, string> = {
   'voiceeditor.pace': 'Speed',
   'voiceeditor.pace.low': 'Slower',
   'voiceeditor.pace.high': 'Quicker',
+  // access: page titles, names of progress bars, sheets and the chat log
+  'title.splash': 'Welcome',
+  'title.intent': 'What brings you here',
+  'title.signIn': 'Sign in',
+  'title.consent': 'Before you start',
+  'title.aboutYou': 'About you',
+  'title.chat': 'Chats',
+  'title.text': 'Text room',
+  'title.memory': 'Memory',
+  'title.group': 'Topic',
+  'title.companions': 'Companions',
+  'title.stories': 'Fantasies',
+  'title.checkins': 'Check-ins',
+  'title.settings': 'You and settings',
+  'title.support': 'Support',
+  'title.call': 'Call',
+  'title.notFound': 'Page not found',
+  'a11y.starting': 'Starting',
+  'a11y.step': 'Step {step} of {total}',
+  'a11y.viewer': 'Photos and clips',
+  'a11y.textWith': 'Chat with {name}',
 };
 
 export default en;

@@ -708,6 +708,27 @@ export const hi: Record<string, string> = {
   'voiceeditor.pace': 'रफ़्तार',
   'voiceeditor.pace.low': 'धीमा',
   'voiceeditor.pace.high': 'तेज़',
+  // access: page titles, names of progress bars, sheets and the chat log
+  'title.splash': 'स्वागत',
+  'title.intent': 'आप यहाँ किसलिए आए हैं',
+  'title.signIn': 'साइन इन',
+  'title.consent': 'शुरू करने से पहले',
+  'title.aboutYou': 'आपके बारे में',
+  'title.chat': 'चैट',
+  'title.text': 'टेक्स्ट रूम',
+  'title.memory': 'याददाश्त',
+  'title.group': 'विषय',
+  'title.companions': 'साथी',
+  'title.stories': 'फ़ैंटेसी',
+  'title.checkins': 'चेक-इन',
+  'title.settings': 'आप और सेटिंग्स',
+  'title.support': 'मदद',
+  'title.call': 'कॉल',
+  'title.notFound': 'पेज नहीं मिला',
+  'a11y.starting': 'शुरू हो रहा है',
+  'a11y.step': 'चरण {step}, कुल {total} में से',
+  'a11y.viewer': 'फ़ोटो और क्लिप',
+  'a11y.textWith': '{name} से चैट',
 };
 
 export default hi;
