@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import assert from 'node:assert/strict';
 import { APP_URL, startJourney, useBrowser } from '../harness';
-import { accessibilityFindings } from '../axe';
+import { accessibilityFindings, expectAccessible } from '../axe';
 import { signedInUid } from '../localdb';
 import { firstGroupId, screens, visit } from '../screens';
 import { onboardedStorage, seedStorage } from '../seeds';
@@ -26,7 +26,9 @@ test('in English every screen passes the accessibility check, has one top-level 
   const group = await firstGroupId();
   const findings: string[] = [];
   {
-    const { page, problems } = await startJourney({ storage: seedStorage({ profile: { intent: 'playful', migrated: 10 } }) });
+    const { page, problems } = await startJourney({
+      storage: seedStorage({ profile: { intent: 'playful', migrated: 10 } }),
+    });
     await page.goto(`${APP_URL}/#/`);
     await page.waitForURL(/#\/splash/, { timeout: 15_000 }).catch(() => undefined);
     await page.waitForTimeout(600);
@@ -51,4 +53,121 @@ test('in English every screen passes the accessibility check, has one top-level 
     assert.deepEqual(problems, []);
   }
   assert.deepEqual(findings, []);
+});
+
+/** Whether the element with focus shows a ring: its own outline, or the accent border of the field it sits in. */
+function focusRing(page: Page): Promise<{ what: string; ring: boolean }> {
+  // a string, so that the test runner's compiler adds nothing the page lacks
+  return page.evaluate(`(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { what: 'body', ring: false };
+    const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 30);
+    const what = el.tagName.toLowerCase() + (el.dataset.test ? '[' + el.dataset.test + ']' : '') + ' "' + name + '"';
+    if (el.closest('.q-field--focused')) return { what, ring: true };
+    const card = el.closest('.companion-card');
+    const ring = [getComputedStyle(el), card && getComputedStyle(card)].some(
+      (s) => !!s && s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
+    );
+    return { what, ring };
+  })()`);
+}
+
+/** Presses Tab up to `stops` times (or to the end of the page) and names every stop that shows no ring. */
+async function tabThrough(page: Page, stops: number): Promise<string[]> {
+  const missing: string[] = [];
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    const { what, ring } = await focusRing(page);
+    if (what === 'body') break; // past the last control of the page
+    if (!ring) missing.push(what);
+  }
+  return missing;
+}
+
+test('with the keyboard: a ring on every stop, named fields, and sign-in keeps focus on the button pressed', async () => {
+  const { page, problems } = await startJourney({ allowConsole: [/Failed to load resource/] });
+  await page.goto(`${APP_URL}/#/`);
+  await page.waitForURL(/#\/welcome\/sign-in/, { timeout: 10_000 });
+  await page.locator('[data-test="handle"]').waitFor();
+  assert.equal(await page.title(), 'Sign in · Orvane Open');
+  assert.deepEqual(await tabThrough(page, 10), [], 'stops without a focus ring');
+
+  // the password field is named by its label alone; hints are tied to their fields
+  const password = page.getByRole('textbox', { name: 'Password', exact: true });
+  assert.equal(await password.count(), 1);
+  assert.equal(await password.getAttribute('aria-describedby'), 'signin-password-hint');
+  await page.locator('[data-test="handle"]').fill(`kiran${Date.now() % 100000}`);
+  await password.fill('short');
+  assert.equal(await password.getAttribute('aria-invalid'), 'true', 'too short');
+  await password.fill('long enough now');
+  assert.equal(await password.getAttribute('aria-invalid'), null);
+
+  // Enter on the focused button: while the check runs and after its answer, focus stays there
+  const submit = page.locator('[data-test="submit"]');
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-test="info"]').waitFor();
+  assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-test")'), 'submit');
+  assert.deepEqual(problems, []);
+});
+
+test('with the keyboard: a dialog is named, the screen behind it is inert, and Escape returns focus', async () => {
+  const { page, problems } = await startJourney({ storage: onboardedStorage({ name: 'Ravi' }) });
+  await page.goto(`${APP_URL}/#/settings`);
+  await page.locator('[data-test="settings"]').waitFor();
+  assert.deepEqual(await tabThrough(page, 14), [], 'stops without a focus ring');
+
+  const row = page.locator('[data-test="delete-row"]');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Delete everything?' });
+  await dialog.waitFor();
+  assert.equal(await page.locator('#app').getAttribute('inert'), '', 'the screen behind is inert');
+  await expectAccessible(page, 'delete everything dialog, opened with the keyboard');
+  // Tab never reaches the screen behind
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate('!!document.activeElement?.closest("#app")'),
+      false,
+      'focus went behind the dialog',
+    );
+  }
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden' });
+  assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-test")'), 'delete-row');
+  assert.equal(await page.locator('#app').getAttribute('inert'), null);
+  assert.deepEqual(problems, []);
+});
+
+test('with reduced motion the sheets, skeletons, ripples and tab indicator keep still', async () => {
+  const { page, problems } = await startJourney({ storage: onboardedStorage({ name: 'Ravi' }) });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`${APP_URL}/#/settings`);
+  await page.locator('[data-test="settings"]').waitFor();
+  // the toolkit's own classes for a sliding sheet, a shimmering skeleton, a ripple and a tab's indicator
+  const still = await page.evaluate(`(() => {
+    const probe = (cls) => {
+      const el = document.createElement('div');
+      el.className = cls;
+      document.body.append(el);
+      const style = getComputedStyle(el);
+      const d = style.transitionDuration;
+      const out = {
+        transition: parseFloat(d) * (d.includes('ms') ? 1 : 1000),
+        animation: style.animationName === 'none' && getComputedStyle(el, '::after').animationName === 'none',
+        display: style.display,
+      };
+      el.remove();
+      return out;
+    };
+    return {
+      sheet: probe('q-transition--slide-up-enter-active').transition,
+      skeleton: probe('q-skeleton q-skeleton--anim q-skeleton--anim-wave').animation,
+      ripple: probe('q-ripple').display,
+      indicator: probe('q-tab__indicator').transition,
+    };
+  })()`);
+  assert.deepEqual(still, { sheet: 1, skeleton: true, ripple: 'none', indicator: 0 });
+  assert.deepEqual(problems, []);
 });

@@ -17,7 +17,7 @@ const SHOTS = screensDir('hindi');
  * language picker's own names for English (a language is offered in its own
  * script); the example sign-in handle "you@email.com or yourname" (handles
  * are Latin letters); and brand and technical words Hindi writes in Latin
- * letters (PIN, ID, AI, Google, MB).
+ * letters (PIN, ID, AI, Google, Android, MB).
  */
 const KEPT = new Set([
   'Orvane',
@@ -33,6 +33,7 @@ const KEPT = new Set([
   'ID',
   'AI',
   'Google',
+  'Android',
   'MB',
 ]);
 

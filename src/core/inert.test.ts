@@ -42,4 +42,22 @@ describe('keepBehindInert', () => {
     stop();
     expect(root.hasAttribute('inert')).toBe(false);
   });
+
+  it('gives focus back to where it was on the screen once the last dialog is gone', async () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<button id="opener">Open</button>';
+    document.body.append(root);
+    const stop = keepBehindInert(root);
+    const opener = root.querySelector<HTMLButtonElement>('#opener')!;
+    opener.focus();
+    const dialog = portal(true);
+    await settle();
+    dialog.querySelector<HTMLElement>('.q-dialog')!.tabIndex = -1;
+    dialog.querySelector<HTMLElement>('.q-dialog')!.focus();
+    dialog.remove();
+    await settle();
+    expect(document.activeElement).toBe(opener);
+    stop();
+    expect(root.hasAttribute('inert')).toBe(false);
+  });
 });

@@ -49,17 +49,20 @@ describe('colour themes', () => {
     expect(vars['--q-primary']).toBe(theme.accent);
   });
 
-  it.each(THEMES.map((t) => [t.id] as const))('reads clearly in %s: every text colour on every ground and white on the fills at 4.5:1', (id) => {
-    const vars = { ...palette('midnight'), ...palette(id) };
-    const grounds = ['--app-bg', '--app-surface', '--app-surface-2'].map((name) => vars[name]!);
-    for (const ground of grounds) {
-      for (const text of ['--app-text', '--app-muted', '--app-accent', '--app-danger']) {
-        expect(contrast(vars[text]!, ground), `${text} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+  it.each(THEMES.map((t) => [t.id] as const))(
+    'reads clearly in %s: every text colour on every ground and white on the fills at 4.5:1',
+    (id) => {
+      const vars = { ...palette('midnight'), ...palette(id) };
+      const grounds = ['--app-bg', '--app-surface', '--app-surface-2'].map((name) => vars[name]!);
+      for (const ground of grounds) {
+        for (const text of ['--app-text', '--app-muted', '--app-accent', '--app-danger']) {
+          expect(contrast(vars[text]!, ground), `${text} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+        }
       }
-    }
-    expect(contrast('#ffffff', vars['--app-accent-fill']!)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast('#ffffff', vars['--app-danger-fill']!)).toBeGreaterThanOrEqual(4.5);
-  });
+      expect(contrast('#ffffff', vars['--app-accent-fill']!)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast('#ffffff', vars['--app-danger-fill']!)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('takes an unknown theme as midnight, and knows the two light ones', () => {
     expect(themeOf('dawn').id).toBe('midnight');
