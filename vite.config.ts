@@ -1,9 +1,58 @@
-import { defineConfig, loadEnv } from 'vite';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startupHints } from './scripts/startup-hints.mjs';
 import { fileURLToPath, URL } from 'node:url';
+import { readConfig } from './src/config';
+import {
+  HEADER_ONLY_POLICY,
+  REFERRER_POLICY,
+  SECURITY_HEADERS,
+  headerPolicy,
+  pagePolicy,
+  policyOfPage,
+} from './src/core/pagePolicy';
+
+/** Writes the page policy into the built index.html, first thing in its head. */
+function pagePolicyTag(policy: string): Plugin {
+  return {
+    name: 'orvane-page-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+      { tag: 'meta', attrs: { name: 'referrer', content: REFERRER_POLICY }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+/**
+ * The local server of the build (`vite preview`, used by `npm start` and the
+ * journeys) sends the policy of the build it serves as a header, with what
+ * only a header can say, and the other security headers.
+ */
+function securityHeaders(): Plugin {
+  return {
+    name: 'orvane-security-headers',
+    configurePreviewServer(server) {
+      const page = join(server.config.root, server.config.build.outDir, 'index.html');
+      server.middlewares.use((_request, response, next) => {
+        let policy = '';
+        try {
+          // read each time: a new build may replace the one being served
+          policy = policyOfPage(readFileSync(page, 'utf8'));
+        } catch {
+          policy = '';
+        }
+        response.setHeader('Content-Security-Policy', policy ? headerPolicy(policy) : HEADER_ONLY_POLICY);
+        for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
+        next();
+      });
+    },
+  };
+}
 
 /** Font files left out of the precache (see `globIgnores`). */
 export const RUNTIME_FONTS = ['**/*-latin-ext-*.woff2', '**/noto-sans-devanagari-*.woff2'];
@@ -25,9 +74,12 @@ export default defineConfig(({ mode }) => {
         // what an onboarded user's first screen (the hub) needs right after the splash
         preload: ['src/layouts/MainLayout.vue', 'src/pages/HubPage.vue'],
       }),
+      pagePolicyTag(pagePolicy(readConfig(env))),
+      securityHeaders(),
       VitePWA({
         injectRegister: false,
-        registerType: 'autoUpdate',
+        // a new build waits until the page lets it take over (src/core/takeover.ts)
+        registerType: 'prompt',
         includeManifestIcons: false,
         manifest: {
           name: 'Orvane Open',
@@ -47,7 +99,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          skipWaiting: true,
+          skipWaiting: false,
           clientsClaim: true,
           cleanupOutdatedCaches: true,
           navigateFallback: 'index.html',
@@ -78,6 +130,9 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
+      // scripts load from the app's own files only (the page policy refuses data: scripts), so a small
+      // script asset such as the capture worklet is never inlined
+      assetsInlineLimit: (file: string) => (/\.[cm]?js$/.test(file) ? false : undefined),
       chunkSizeWarningLimit: 900,
       // read by scripts/budgets.mjs
       manifest: true,

@@ -18,7 +18,14 @@ let app: FastifyInstance;
 const NOW = 1_800_000_000_000;
 
 async function build(extra: Parameters<typeof buildApp>[0] = {}): Promise<FastifyInstance> {
-  const built = await buildApp({ dataDir: dir, now: () => NOW, env: {}, only: ['version', 'support'], ...extra });
+  const built = await buildApp({
+    dataDir: dir,
+    now: () => NOW,
+    env: {},
+    only: ['version', 'support'],
+    testHooks: true,
+    ...extra,
+  });
   built.post('/__test/echo', async (request) => {
     const uid = await built.devContext.requireUser(request);
     const b = readBody(request.body);
@@ -175,6 +182,44 @@ describe('CORS', () => {
   );
 });
 
+describe('test hooks: switched on, and for pages of this machine only', () => {
+  it('do not exist unless switched on', async () => {
+    const plain = await build({ testHooks: undefined, env: {} });
+    for (const url of ['/__dev/requests', '/__dev/faults', '/__dev']) {
+      expect((await plain.inject({ url })).statusCode).toBe(404);
+    }
+    expect((await plain.inject({ method: 'POST', url: '/__dev/reset', payload: {} })).statusCode).toBe(404);
+    await plain.close();
+    const switched = await build({ testHooks: undefined, env: { DEVSERVER_TEST_HOOKS: '1' } });
+    expect((await switched.inject({ url: '/__dev/requests' })).statusCode).toBe(200);
+    await switched.close();
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['another site', { origin: 'http://evil.example' }, 403],
+    ['a look-alike of this machine', { origin: 'http://127.0.0.1.evil.example' }, 403],
+    ['a cross-site form without Origin', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['the app on another local port', { origin: 'http://127.0.0.1:4183', 'sec-fetch-site': 'same-site' }, 200],
+    ['no browser at all', {}, 200],
+  ])('a reset from %s answers %i', async (_who, headers, status) => {
+    await app.inject({ method: 'POST', url: '/support', headers: bearer(), payload: { text: 'keep me' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__dev/reset',
+      headers: { ...headers, 'content-type': 'text/plain' },
+      payload: '{}',
+    });
+    expect(res.statusCode).toBe(status);
+    const faults = await app.inject({
+      method: 'POST',
+      url: '/__dev/faults',
+      headers,
+      payload: { path: '/version', status: 500 },
+    });
+    expect(faults.statusCode).toBe(status === 403 ? 403 : 200);
+  });
+});
+
 describe('request log, faults and reset', () => {
   const requests = async () => (await app.inject({ url: '/__dev/requests' })).json<LoggedRequest[]>();
   const fault = (body: unknown) => app.inject({ method: 'POST', url: '/__dev/faults', payload: body as object });
@@ -312,7 +357,7 @@ describe('state', () => {
 
 describe('route modules', () => {
   it('together answer every endpoint of the contract and the call socket', async () => {
-    const full = await buildApp({ dataDir: dir, env: {} });
+    const full = await buildApp({ dataDir: dir, env: {}, testHooks: true });
     await full.ready();
     const missing = [...ENDPOINT_KEYS, 'GET /ws'].filter((key) => {
       const [method, url] = key.split(' ') as ['GET' | 'POST', string];

@@ -13,6 +13,8 @@ import { emulatorAuth, localAuth, requireUid, SIGN_IN_FIRST, type Authenticator,
 import type { DevContext, RegisterRoutes } from './context';
 import { findPersona, personas } from './data/personas';
 import { createFaultBook, createRequestLog, installHooks, maskUrl } from './hooks';
+import { createTurnBook } from './lib/turns';
+import { LOCAL_ORIGIN } from './origin';
 import { createStore } from './store';
 import { HttpError } from './validate';
 
@@ -27,6 +29,11 @@ export interface AppOptions {
   env?: NodeJS.ProcessEnv;
   /** Fastify's request logging (off by default; main.ts turns it on). */
   logger?: boolean;
+  /**
+   * The test hooks under /__dev/ (request log, faults, reset): only when the
+   * journeys or the tests switch them on; default DEVSERVER_TEST_HOOKS=1.
+   */
+  testHooks?: boolean;
   /** Route folders; default devserver/routes and devserver/ws. */
   routeDirs?: string[];
   /** Load only these route modules (file names without extension); default all. */
@@ -48,8 +55,7 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 export const DEFAULT_DATA_DIR = join(HERE, '.data');
 const BODY_LIMIT = 40 * 1024 * 1024;
 
-/** Origins of this machine only: http(s)://127.0.0.1:* and http(s)://localhost:* */
-export const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+export { LOCAL_ORIGIN } from './origin';
 
 const PUBLIC_PATHS = [
   /^\/i18n(\/[^/]+)?\/?$/,
@@ -95,6 +101,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const faults = createFaultBook();
+  const turns = createTurnBook();
   const log = createRequestLog(now);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const resetters: Array<() => void> = [];
@@ -127,6 +134,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     onReset: (run) => void resetters.push(run),
     personas,
     findPersona,
+    turns,
     env,
   };
   app.decorate('devContext', ctx);
@@ -156,17 +164,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     void reply.code(404).send({ error: `Nothing at ${request.method} ${request.url.split('?')[0]}.` });
   });
 
-  installHooks(app, {
-    faults,
-    log,
-    reset() {
-      log.clear();
-      faults.clear();
-      clearTimers();
-      store.clear();
-      for (const run of resetters) run();
-    },
-  });
+  const testHooks = options.testHooks ?? env.DEVSERVER_TEST_HOOKS === '1';
+  if (testHooks) {
+    installHooks(app, {
+      faults,
+      log,
+      reset() {
+        log.clear();
+        faults.clear();
+        turns.clear();
+        clearTimers();
+        store.clear();
+        for (const run of resetters) run();
+      },
+    });
+  }
 
   // Bearer authentication, after the fault hook so programmed answers come first.
   app.addHook('onRequest', async (request, reply) => {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Companion } from 'src/core/records';
 import type { Authenticator } from './auth';
 import type { FaultBook, RequestLog } from './hooks';
+import type { TurnBook } from './lib/turns';
 import type { DevStore } from './store';
 
 /** A timer that `reset` and `close` cancel. */
@@ -32,6 +33,8 @@ export interface DevContext {
   personas: readonly Companion[];
   /** A built-in companion by id. */
   findPersona(id: string): Companion | undefined;
+  /** Answers a turn sent again with the same turn id and body once (cleared on reset). */
+  turns: TurnBook;
   /** Settings (process.env unless a test gives its own). */
   env: NodeJS.ProcessEnv;
 }

@@ -39,7 +39,13 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'devserver-ep-'));
-  app = await buildApp({ dataDir: dir, now: () => NOW, env: { DEVSERVER_SUPPORT_REPLY_MS: '1500' }, only: MINE });
+  app = await buildApp({
+    dataDir: dir,
+    now: () => NOW,
+    env: { DEVSERVER_SUPPORT_REPLY_MS: '1500' },
+    only: MINE,
+    testHooks: true,
+  });
 });
 
 afterEach(async () => {

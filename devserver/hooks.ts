@@ -3,12 +3,13 @@
 //                         carried a token, JSON body), oldest first; also the
 //                         call's WebSocket messages
 //   POST /__dev/reset     clears the log, the faults and all state
-//   POST /__dev/faults    {path, method?, status?, body?, contentType?, delayMs?, times?, drop?}
+//   POST /__dev/faults    {path, method?, status?, body?, contentType?, delayMs?, times?, drop?, hold?}
 //                         programs the next `times` (default 1) answers of a path
 // Faults apply in an onRequest hook, before authentication and the route.
 // WebSocket upgrades are left to the call module (`faults.take('/ws')`).
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fromLocalPage } from './origin';
 import { HttpError, readBody } from './validate';
 
 export interface Fault {
@@ -24,6 +25,8 @@ export interface Fault {
   times: number;
   /** Cut the connection (sockets: close it) instead of answering. */
   drop?: boolean;
+  /** With method "UPGRADE": leave a WebSocket handshake unanswered, a socket that never opens. */
+  hold?: boolean;
 }
 
 export interface FaultBook {
@@ -224,6 +227,7 @@ function readFault(body: unknown): Omit<Fault, 'times'> & { times?: number } {
   if (delayMs !== undefined) fault.delayMs = delayMs;
   if (times !== undefined) fault.times = Math.round(times);
   if (b.bool('drop', { optional: true })) fault.drop = true;
+  if (b.bool('hold', { optional: true })) fault.hold = true;
   return fault;
 }
 
@@ -233,12 +237,35 @@ export function installHooks(
   deps: { faults: FaultBook; log: RequestLog; reset: () => void },
 ): void {
   const { faults, log } = deps;
+  // handshakes left unanswered, cut when the server closes
+  const held = new Set<{ destroy(): void }>();
+  app.addHook('preClose', async () => {
+    for (const socket of held) socket.destroy();
+    held.clear();
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url;
-    if (url.startsWith(DEV_PREFIX)) return;
+    if (url.startsWith(DEV_PREFIX) || url === '/__dev') {
+      // a page of another site must not reset, read or program this machine's devserver
+      if (!fromLocalPage(request.headers)) {
+        await reply.code(403).send({ error: 'The test hooks answer pages of this machine only.' });
+      }
+      return;
+    }
     const isUpgrade = String(request.headers.upgrade ?? '').toLowerCase() === 'websocket';
-    if (isUpgrade) return; // the call module logs its own messages and takes "/ws" faults
+    if (isUpgrade) {
+      // a handshake left unanswered is programmed as method "UPGRADE"; every other "/ws" fault is the call module's
+      const hold = faults.list().some((f) => f.method === 'UPGRADE') ? faults.take(url, 'UPGRADE') : null;
+      if (hold?.hold) {
+        reply.hijack();
+        const socket = request.raw.socket;
+        held.add(socket);
+        socket.once('close', () => held.delete(socket));
+        setTimeout(() => socket.destroy(), 60_000).unref();
+      }
+      return; // the call module logs its own messages and takes "/ws" faults
+    }
     if (request.method !== 'OPTIONS') {
       request.logEntry = log.add({
         method: request.method,

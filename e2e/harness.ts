@@ -1,6 +1,8 @@
 // Shared set-up of the browser journeys: one Chromium for the run, a fresh
 // phone-sized context per journey, the devserver reset before each, and any
-// uncaught page error or console error failing the journey.
+// uncaught page error or console error failing the journey. The app runs
+// under its page policy, and any violation of it fails the journey even when
+// the journey itself did not look at its problems.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,7 +26,13 @@ export interface Journey {
   page: Page;
   /** Uncaught errors and console errors seen so far. */
   problems: string[];
+  /** Violations of the page policy seen so far (also in `problems`). */
+  violations: string[];
 }
+
+const VIOLATION_PREFIX = 'page policy violation:';
+/** Chromium's own console line for a refused load, whatever the journey allows. */
+const POLICY_CONSOLE = /Content Security Policy|Refused to (load|connect|execute|apply|frame|create)/i;
 
 const open: Journey[] = [];
 
@@ -46,7 +54,9 @@ export function useBrowser(): void {
   });
   afterEach(async (t) => {
     const failed = (t as unknown as { passed?: boolean }).passed === false;
+    const violations: string[] = [];
     for (const journey of open.splice(0)) {
+      violations.push(...journey.violations);
       if (failed) {
         mkdirSync(ARTIFACTS, { recursive: true });
         const name = String((t as unknown as { name?: string }).name ?? 'journey').replace(/[^a-z0-9]+/gi, '-');
@@ -54,6 +64,7 @@ export function useBrowser(): void {
       }
       await journey.context.close().catch(() => undefined);
     }
+    if (violations.length) throw new Error(`The page policy was violated:\n${violations.join('\n')}`);
   });
   after(async () => {
     await browser?.close();
@@ -88,6 +99,8 @@ export interface JourneyOptions {
   allowConsole?: RegExp[];
   locale?: string;
   languages?: string;
+  /** Let the app's service worker run (blocked by default). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -100,7 +113,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     hasTouch: true,
     locale: options.locale ?? 'en-IN',
     timezoneId: 'Asia/Kolkata',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
@@ -109,16 +122,26 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  // every violation report of the page policy is told on the console, where the journey hears it
+  await context.addInitScript((prefix: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}`);
+    });
+  }, VIOLATION_PREFIX);
   const page = await context.newPage();
   const problems: string[] = [];
+  const violations: string[] = [];
   const allowed = options.allowConsole ?? [];
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = message.text();
-    if (!allowed.some((pattern) => pattern.test(text))) problems.push(`console: ${text}`);
+    if (text.startsWith(VIOLATION_PREFIX) || POLICY_CONSOLE.test(text)) {
+      violations.push(text);
+      problems.push(`console: ${text}`);
+    } else if (!allowed.some((pattern) => pattern.test(text))) problems.push(`console: ${text}`);
   });
-  const journey = { context, page, problems };
+  const journey = { context, page, problems, violations };
   open.push(journey);
   return journey;
 }

@@ -11,7 +11,8 @@ const { stop } = await serve({
   appPort,
   apiPort,
   quiet: true,
-  env: { DEVSERVER_DATA_DIR: 'e2e/artifacts/devserver-data' },
+  // the journeys program faults and read the request log through the test hooks
+  env: { DEVSERVER_DATA_DIR: 'e2e/artifacts/devserver-data', DEVSERVER_TEST_HOOKS: '1' },
 });
 
 const only = process.argv.slice(2);

@@ -6,9 +6,10 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-// The Text room's ceiling stands above its goal of 130 KB until its composer
-// and the layout's toolkit parts are slimmed; lower it as they are.
-export const BUDGETS_KB = { entry: 85, textRoom: 150 };
+// Ceilings, above the goals (entry 85 KB, Text room 130 KB) until the English
+// texts of lazily loaded screens leave the entry and the Text room's composer
+// and the layout's toolkit parts are slimmed; lower them as those land.
+export const BUDGETS_KB = { entry: 90, textRoom: 185 };
 
 /** Files (with their static imports) that the given manifest keys load. */
 export function closure(manifest, keys) {

@@ -43,4 +43,5 @@ export function readConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env);
+// `import.meta.env` is missing where the build itself reads the settings (vite.config.ts)
+export const config: AppConfig = readConfig(import.meta.env ?? {});

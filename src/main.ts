@@ -7,12 +7,36 @@ import 'quasar/src/css/index.sass';
 import 'src/core/theme.css';
 import 'src/core/a11y.css';
 import { start } from 'src/core/start';
+import { takeover } from 'src/core/takeover';
 import { isNative } from 'src/platform/shell';
 
 start();
 
 // The installable web app keeps its shell in a service worker; the phone
-// shell ships its files itself.
+// shell ships its files itself. A new build waits until the take-over finds
+// a quiet moment or the user asks for it; it never reloads the page by itself.
 if (!isNative() && 'serviceWorker' in navigator && import.meta.env.PROD) {
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  void import('virtual:pwa-register').then(({ registerSW }) => {
+    let taking = false;
+    // the first worker of this install claiming the page is no new build
+    let controlled = navigator.serviceWorker.controller !== null;
+    const reload = () => window.location.reload();
+    const updateSW = registerSW({
+      immediate: true,
+      onNeedRefresh: () =>
+        takeover.offer(() => {
+          taking = true;
+          void updateSW(false);
+        }),
+    });
+    // a new build controls the page now: reload at once when this page let it, else at its next quiet moment
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      if (!controlled) {
+        controlled = true;
+        return;
+      }
+      if (taking) reload();
+      else takeover.offer(reload);
+    });
+  });
 }

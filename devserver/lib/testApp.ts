@@ -16,7 +16,7 @@ export interface TestApp {
 
 export async function testApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'devserver-models-'));
-  const app = await buildApp({ dataDir, env });
+  const app = await buildApp({ dataDir, env, testHooks: true });
   // the state folder goes with the app
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   await app.ready();

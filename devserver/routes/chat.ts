@@ -6,7 +6,7 @@ import { answerEnv, chatAnswer } from '../lib/answers';
 
 export default function register(app: FastifyInstance, ctx: DevContext): void {
   app.post('/chat', async (request): Promise<ChatReply> => {
-    await ctx.requireUser(request);
-    return chatAnswer(answerEnv(ctx), request.body);
+    const uid = await ctx.requireUser(request);
+    return ctx.turns.once(uid, '/chat', request.body, () => chatAnswer(answerEnv(ctx), request.body));
   });
 }

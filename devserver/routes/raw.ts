@@ -6,7 +6,7 @@ import { answerEnv, rawAnswer } from '../lib/answers';
 
 export default function register(app: FastifyInstance, ctx: DevContext): void {
   app.post('/raw', async (request): Promise<RawReply> => {
-    await ctx.requireUser(request);
-    return rawAnswer(answerEnv(ctx), request.body);
+    const uid = await ctx.requireUser(request);
+    return ctx.turns.once(uid, '/raw', request.body, () => rawAnswer(answerEnv(ctx), request.body));
   });
 }

@@ -6,8 +6,8 @@ import { answerEnv, modelList, veniceChatAnswer, veniceStoryAnswer } from '../li
 
 export default function register(app: FastifyInstance, ctx: DevContext): void {
   app.post('/venice/chat', async (request): Promise<VeniceChatReply> => {
-    await ctx.requireUser(request);
-    return veniceChatAnswer(answerEnv(ctx), request.body);
+    const uid = await ctx.requireUser(request);
+    return ctx.turns.once(uid, '/venice/chat', request.body, () => veniceChatAnswer(answerEnv(ctx), request.body));
   });
 
   app.post('/venice/story', async (request): Promise<VeniceStoryReply> => {

@@ -21,11 +21,12 @@ interface Client {
   send(message: unknown): void;
 }
 
-async function connect(env: NodeJS.ProcessEnv = {}, token?: string): Promise<Client> {
+async function connect(env: NodeJS.ProcessEnv = {}, token?: string, origin?: string): Promise<Client> {
   t = await testApp(env);
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
   const socket = new WebSocket(
     `${address.replace('http', 'ws')}/ws?provider=gemini&token=${encodeURIComponent(token ?? t.token)}`,
+    origin ? { origin } : {},
   );
   const frames: string[] = [];
   const messages: Record<string, unknown>[] = [];
@@ -251,4 +252,84 @@ describe('live call', () => {
     const code = await new Promise<number>((resolve) => second.on('close', (c) => resolve(c)));
     expect(code).toBe(1006);
   });
+
+  it('leaves a held handshake unanswered and lets the next one open, other /ws faults untouched', async () => {
+    t = await testApp();
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/__dev/faults',
+      payload: [
+        { path: '/ws', method: 'UPGRADE', hold: true },
+        { path: '/ws', body: 'garbage{' },
+      ],
+    });
+    const url = `${address.replace('http', 'ws')}/ws?provider=gemini&token=${t.token}`;
+    const held = new WebSocket(url);
+    let opened = false;
+    held.on('open', () => (opened = true));
+    held.on('error', () => undefined);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(opened).toBe(false);
+    held.terminate();
+    const next = new WebSocket(url);
+    const first = await new Promise<string>((resolve) => next.once('message', (d) => resolve(frameText(d))));
+    expect(first).toBe('garbage{');
+    next.close();
+  });
+
+  it('honours the mid-call /ws faults: a drop after a while, a late first audio frame, a short quiet time', async () => {
+    t = await testApp();
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/__dev/faults',
+      payload: [
+        { path: '/ws', body: { firstAudioDelayMs: 300, quietMs: 700 } },
+        { path: '/ws', drop: true, delayMs: 250 },
+      ],
+    });
+    const url = `${address.replace('http', 'ws')}/ws?provider=gemini&token=${t.token}`;
+    const open = (socket: WebSocket) => new Promise((r) => socket.once('open', r));
+
+    const late = new WebSocket(url);
+    const seen: Array<{ type: string; at: number }> = [];
+    late.on('message', (d) => seen.push({ type: JSON.parse(frameText(d)).type, at: Date.now() }));
+    const lateClosed = new Promise<number>((resolve) => late.on('close', (c) => resolve(c)));
+    await open(late);
+    late.send(JSON.stringify(relayStart()));
+    expect(await lateClosed).toBe(1000);
+    const ready = seen.find((m) => m.type === 'ready')!;
+    const audio = seen.find((m) => m.type === 'audio')!;
+    expect(audio.at - ready.at).toBeGreaterThanOrEqual(250);
+    expect(seen.findIndex((m) => m.type === 'reply')).toBeLessThan(seen.findIndex((m) => m.type === 'audio'));
+    expect(seen.at(-1)?.type).toBe('ended');
+
+    const dropped = new WebSocket(url);
+    const types: string[] = [];
+    dropped.on('message', (d) => types.push(JSON.parse(frameText(d)).type));
+    const droppedClosed = new Promise<number>((resolve) => dropped.on('close', (c) => resolve(c)));
+    await open(dropped);
+    dropped.send(JSON.stringify(relayStart()));
+    expect(await droppedClosed).toBe(1006);
+    expect(types).toContain('ready');
+  });
+});
+
+describe('who may open a call', () => {
+  it.each(['http://evil.example', 'https://127.0.0.1.evil.example', 'null'])(
+    'a page of %s is refused before the upgrade',
+    async (origin) => {
+      await expect(connect({}, undefined, origin)).rejects.toThrow(/403/);
+    },
+  );
+
+  it.each(['http://127.0.0.1:4183', 'http://localhost:5173', 'https://localhost'])(
+    'the app served from %s gets its call',
+    async (origin) => {
+      const client = await connect({}, undefined, origin);
+      expect(client.socket.readyState).toBe(WebSocket.OPEN);
+      client.socket.close();
+    },
+  );
 });

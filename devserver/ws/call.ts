@@ -35,6 +35,8 @@ export interface CallDeps {
   log(direction: 'in' | 'out', message: unknown): void;
   /** Extra wait before each answer (a programmed fault). */
   delayMs?: number;
+  /** Holds the call's first audio frames back this long (a programmed fault). */
+  firstAudioDelayMs?: number;
   /** Settings (DEVSERVER_LLM_URL for a real model). */
   env?: NodeJS.ProcessEnv;
 }
@@ -80,6 +82,8 @@ export class CallSession {
   private collectedLength = 0;
   private speakingUntil = 0;
   private blocksIn = 0;
+  private audioSent = false;
+  private audioTimers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(private readonly deps: CallDeps) {
     this.lastActivity = deps.now();
@@ -123,6 +127,7 @@ export class CallSession {
     this.ended = true;
     if (this.quietTimer) clearTimeout(this.quietTimer);
     this.quietTimer = null;
+    for (const timer of this.audioTimers.splice(0)) clearTimeout(timer);
   }
 
   private out(message: Record<string, unknown>, logged = true): void {
@@ -235,7 +240,13 @@ export class CallSession {
         frames: frames.length,
         seconds: samples.length / SPEECH_RATE,
       });
-    for (const data of frames) this.out({ type: 'audio', data, rate: SPEECH_RATE }, false);
+    const send = () => {
+      for (const data of frames) this.out({ type: 'audio', data, rate: SPEECH_RATE }, false);
+    };
+    const hold = this.audioSent ? 0 : (this.deps.firstAudioDelayMs ?? 0);
+    this.audioSent = true;
+    if (hold > 0) this.audioTimers.push(setTimeout(send, hold));
+    else send();
     this.speakingUntil = this.deps.now() + (samples.length / SPEECH_RATE) * 1000;
   }
 

@@ -1,13 +1,17 @@
 // GET /ws?provider=gemini&token=…: the live call. The token is checked
 // first; without a valid one the socket is closed (4401). Faults programmed
-// for "/ws" apply per connection: `drop` closes it at once, `delayMs` holds
+// for "/ws" apply per connection: `drop` closes it at once (with `delayMs`,
+// that long after it opened: a call dropped midway), `delayMs` alone holds
 // every answer back, a text `body` is sent as a raw (non-JSON) frame first,
-// a record `body` with a `type` is sent as a message first, and a `status`
-// of 400 or more is reported as an "error" message that offers texting.
+// a record `body` with a `type` is sent as a message first, a record `body`
+// without one sets the call's `quietMs` and `firstAudioDelayMs`, and a
+// `status` of 400 or more is reported as an "error" message that offers
+// texting.
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerMessage } from 'src/core/contract';
 import type { DevContext } from '../context';
+import { fromLocalPage } from '../origin';
 import { mediaDataUrl, mediaName } from '../lib/media';
 import { CallSession, quietMsFromEnv } from './call';
 
@@ -19,10 +23,27 @@ export function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
   return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
 }
 
+/** Call settings a fault's record body may carry (one without a `type`). */
+function callOptions(body: unknown): { quietMs?: number; firstAudioDelayMs?: number } {
+  if (!body || typeof body !== 'object' || Array.isArray(body) || 'type' in body) return {};
+  const read = (key: string) => {
+    const value = (body as Record<string, unknown>)[key];
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.min(value, 600000) : undefined;
+  };
+  return { quietMs: read('quietMs'), firstAudioDelayMs: read('firstAudioDelayMs') };
+}
+
 export default async function register(app: FastifyInstance, ctx: DevContext): Promise<void> {
   if (!app.hasDecorator('websocketServer')) await app.register(websocket);
 
-  app.get('/ws', { websocket: true }, (socket, request) => {
+  // A page of another site must not open a call in the user's name: refused before the upgrade.
+  const localPagesOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (fromLocalPage(request.headers)) return;
+    ctx.log({ kind: 'ws', method: 'WS', path: request.url, body: { refused: 'origin' }, direction: 'out' });
+    await reply.code(403).send({ error: 'Calls are answered for pages of this machine only.' });
+  };
+
+  app.get('/ws', { websocket: true, preValidation: localPagesOnly }, (socket, request) => {
     const url = request.url;
     const query = request.query as Record<string, unknown>;
     const token = typeof query.token === 'string' ? query.token : '';
@@ -55,11 +76,21 @@ export default async function register(app: FastifyInstance, ctx: DevContext): P
         return;
       }
       const fault = ctx.faults.take(url, 'GET');
-      if (fault?.drop) {
+      if (fault?.drop && !fault.delayMs) {
         log('out', { dropped: true });
         socket.terminate();
         return;
       }
+      if (fault?.drop) {
+        const timer = setTimeout(() => {
+          if (closed) return;
+          log('out', { dropped: true });
+          session?.stop();
+          socket.terminate();
+        }, fault.delayMs);
+        socket.on('close', () => clearTimeout(timer));
+      }
+      const options = callOptions(fault?.body);
       const send = (frame: string) => {
         if (socket.readyState === socket.OPEN) socket.send(frame);
       };
@@ -89,11 +120,12 @@ export default async function register(app: FastifyInstance, ctx: DevContext): P
         close: (code, reason) => socket.close(code, reason),
         findCompanion: (id) => ctx.findPersona(id),
         now: () => ctx.now(),
-        quietMs: quietMsFromEnv(ctx.env),
+        quietMs: options.quietMs ?? quietMsFromEnv(ctx.env),
+        firstAudioDelayMs: options.firstAudioDelayMs,
         picture: (description, persona) =>
           mediaDataUrl(mediaName('photo', `${persona}|${description}`, ctx.findPersona(persona)?.gender)),
         log,
-        delayMs: fault?.delayMs,
+        delayMs: fault?.drop ? undefined : fault?.delayMs,
         env: ctx.env,
       });
       for (const text of pending.splice(0)) session.handle(text);

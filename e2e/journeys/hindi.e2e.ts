@@ -17,7 +17,8 @@ const SHOTS = screensDir('hindi');
  * language picker's own names for English (a language is offered in its own
  * script); the example sign-in handle "you@email.com or yourname" (handles
  * are Latin letters); and brand and technical words Hindi writes in Latin
- * letters (PIN, ID, AI, Google, Android, MB).
+ * letters (PIN, ID, AI, Google, Android, MB), and the names of Android's own
+ * settings the check-ins advice quotes as the phone shows them.
  */
 const KEPT = new Set([
   'Orvane',
@@ -34,6 +35,8 @@ const KEPT = new Set([
   'AI',
   'Google',
   'Android',
+  'Autostart',
+  'Unrestricted',
   'MB',
 ]);
 

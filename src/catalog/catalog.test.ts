@@ -135,6 +135,25 @@ describe('built-in catalog', () => {
   });
 });
 
+describe('hostile tints', () => {
+  it('keeps only plain colours; anything else falls back to the built-in colour or none', () => {
+    const groups = [
+      { id: 'late-night', label: 'L', scenes: [{ title: 'T', idea: 'I', tint: 'url(https://evil.example/x)' }] },
+      {
+        id: 'evening',
+        label: 'E',
+        tint: '#fff; background: url(x)',
+        scenes: [{ title: 'T', idea: 'I', tint: 'rgb(1 2 3)' }],
+      },
+      { id: 'late-night-2', label: 'L2', tint: 'hsl(10, 20%, 30%)', scenes: [] },
+    ];
+    const late = { ...groups[0], tint: 'expression(alert(1))' };
+    const [intent] = readCatalogReply({ intents: [{ ...talk, groups: [late, groups[1], groups[2]] }] }) ?? [];
+    expect(intent!.groups.map((g) => g.tint)).toEqual(['#6f7fd8', '', 'hsl(10, 20%, 30%)']);
+    expect(intent!.groups.map((g) => g.scenes[0]?.tint)).toEqual([undefined, 'rgb(1 2 3)', undefined]);
+  });
+});
+
 describe('taste key check', () => {
   it('names the key and both intents when two share a key', () => {
     const q = (key: string): TasteQuestion => ({ key, label: key, multiple: false, options: ['a'] });

@@ -4,6 +4,7 @@
 import { isRecord, textOf as text } from 'src/core/records';
 import { shallowRef } from 'vue';
 import { apiJson } from 'src/core/api';
+import { plainColour } from 'src/core/colour';
 import type { CatalogReply } from 'src/core/contract';
 import { catalogCountry } from 'src/catalog/country';
 import { currentLanguage, localized, translate } from 'src/i18n';
@@ -380,8 +381,17 @@ function readScene(value: unknown): Scene | null {
   if (!isRecord(value)) return null;
   const scene: Scene = { ...variants(value), title: text(value.title), line: text(value.line), idea: text(value.idea) };
   if (text(value.icon)) scene.icon = text(value.icon);
-  if (text(value.tint)) scene.tint = text(value.tint);
+  const tint = plainColour(value.tint);
+  if (tint) scene.tint = tint;
   return scene;
+}
+
+function builtInTint(groupId: string): string {
+  for (const intent of BUILT_IN) {
+    const group = intent.groups.find((g) => g.id === groupId);
+    if (group) return group.tint;
+  }
+  return '';
 }
 
 function readGroup(value: unknown): TopicGroup | null {
@@ -393,7 +403,8 @@ function readGroup(value: unknown): TopicGroup | null {
     label: text(value.label),
     emoji: text(value.emoji),
     blurb: text(value.blurb),
-    tint: text(value.tint),
+    // a tint that is not a plain colour falls back to the built-in group's, else to none
+    tint: plainColour(value.tint, builtInTint(text(value.id))),
     scenes,
   };
 }

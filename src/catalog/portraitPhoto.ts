@@ -4,7 +4,7 @@
 // resize options and the encoding through an OffscreenCanvas where the
 // browser has them, so a large photo does not hold up the screen. The photo
 // is only sent to have a portrait drawn; it is never stored.
-import { PHOTO_MAX_BYTES, PhotoError } from 'src/components/photo';
+import { encodeJpeg, PHOTO_MAX_BYTES, PhotoError } from 'src/components/photo';
 
 export const PORTRAIT_PHOTO_SIDE = 512;
 export const PORTRAIT_PHOTO_QUALITY = 0.85;
@@ -30,15 +30,6 @@ export function fitInside(
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 async function decodeScaled(file: Blob): Promise<ImageBitmap> {
   // The first decode only learns the size (after the picture's own orientation).
   const probe = await createImageBitmap(file, { imageOrientation: 'from-image' });
@@ -51,26 +42,6 @@ async function decodeScaled(file: Blob): Promise<ImageBitmap> {
     resizeHeight: size.height,
     resizeQuality: 'high',
   });
-}
-
-async function encode(bitmap: ImageBitmap): Promise<string> {
-  const { width, height } = bitmap;
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (context) {
-      context.drawImage(bitmap, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: PORTRAIT_PHOTO_QUALITY });
-      return blobToDataUrl(blob);
-    }
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new PhotoError('failed', 'no drawing surface');
-  context.drawImage(bitmap, 0, 0);
-  return canvas.toDataURL('image/jpeg', PORTRAIT_PHOTO_QUALITY);
 }
 
 /** A picked image file as a scaled JPEG; fails with a PhotoError (`not-image`, `too-big`, `failed`). */
@@ -86,7 +57,7 @@ export async function portraitPhoto(file: Blob): Promise<PortraitPhoto> {
   }
   try {
     const { width, height } = bitmap;
-    const preview = await encode(bitmap);
+    const preview = await encodeJpeg(bitmap, bitmap.width, bitmap.height, PORTRAIT_PHOTO_QUALITY);
     const comma = preview.indexOf(',');
     if (!preview.startsWith('data:image/jpeg') || comma < 0) throw new PhotoError('failed', 'encoding failed');
     return { preview, base64: preview.slice(comma + 1), width, height };

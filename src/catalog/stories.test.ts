@@ -2,6 +2,7 @@ import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { createLocalHosted } from 'src/platform/hosted/local';
 import { installHostedForTests } from 'src/core/identity';
+import { unsavedList } from 'src/core/unsaved';
 import { deleteStory, listStories, saveStory, storyId } from './stories';
 
 let run = 0;
@@ -73,6 +74,29 @@ describe('saved ideas', () => {
     vi.spyOn(hosted.db, 'mergeDoc').mockRejectedValueOnce(new Error('offline'));
     expect(await saveStory(uid, 'An idea')).toBeUndefined();
     expect(console.warn).toHaveBeenCalledWith('Could not save that story:', 'offline');
+  });
+
+  it('a refused idea is kept, listed, marked not saved, and lands with the next save', async () => {
+    const merge = vi.spyOn(hosted.db, 'mergeDoc');
+    merge.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    expect(await saveStory(uid, 'Rain on the roof')).toBeUndefined();
+    expect(unsavedList.value).toEqual(['unsaved.story']);
+    expect(await paths()).toEqual([]);
+    // still the user's: the list shows it while the database refuses
+    merge.mockRejectedValue(new Error('QuotaExceededError'));
+    expect((await listStories(uid)).map((s) => s.idea)).toEqual(['Rain on the roof']);
+    expect(unsavedList.value).toEqual(['unsaved.story']);
+    // the database takes writes again: the next save lands both
+    merge.mockRestore();
+    vi.setSystemTime(6_000);
+    await saveStory(uid, 'A second idea');
+    expect((await paths()).map(([, data]) => data)).toEqual(
+      expect.arrayContaining([
+        { idea: 'Rain on the roof', at: 5_000 },
+        { idea: 'A second idea', at: 6_000 },
+      ]),
+    );
+    expect(unsavedList.value).toEqual([]);
   });
 
   it('lists newest first for the current user when none is given, a missing time counting as 0', async () => {

@@ -18,7 +18,7 @@ function namesIn(source: string): string[] {
   const add = (re: RegExp) => {
     for (const m of source.matchAll(re)) found.push(m[1]!);
   };
-  add(/\b(?:icon|icon-right|checked-icon|unchecked-icon)="([a-z][a-z0-9_]*)"/g);
+  add(/(?<![:\w-])(?:icon|icon-right|checked-icon|unchecked-icon)="([a-z][a-z0-9_]*)"/g);
   add(/<q-icon\b[^>]*?\sname="([a-z][a-z0-9_]*)"/g);
   add(/\bicon: '([a-z][a-z0-9_]*)'/g);
   for (const m of source.matchAll(/:(?:icon|name|icon-right)="([^"]*)"/g)) {

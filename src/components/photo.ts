@@ -57,22 +57,26 @@ function blobToDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-async function encode(bitmap: ImageBitmap, size: number, quality: number): Promise<string> {
+/**
+ * A decoded picture drawn at `width` × `height` and encoded as a JPEG data URL,
+ * on an OffscreenCanvas where the browser has one.
+ */
+export async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<string> {
   if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(size, size);
+    const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (context) {
-      context.drawImage(bitmap, 0, 0, size, size);
+      context.drawImage(bitmap, 0, 0, width, height);
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
       return blobToDataUrl(blob);
     }
   }
   const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
+  canvas.width = width;
+  canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new PhotoError('failed', 'no drawing surface');
-  context.drawImage(bitmap, 0, 0, size, size);
+  context.drawImage(bitmap, 0, 0, width, height);
   return canvas.toDataURL('image/jpeg', quality);
 }
 
@@ -94,7 +98,7 @@ export async function squareJpeg(file: Blob, options: SquareJpegOptions = {}): P
     throw new PhotoError('not-image', 'cannot decode');
   }
   try {
-    const url = await encode(bitmap, size, quality);
+    const url = await encodeJpeg(bitmap, size, size, quality);
     if (!url.startsWith('data:image/jpeg')) throw new PhotoError('failed', 'encoding failed');
     return url;
   } finally {

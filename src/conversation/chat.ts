@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { apiJson } from 'src/core/api';
-import type { ChatReply, ChatRequest, RawReply, RawRequest, StyleReply, Turn, When } from 'src/core/contract';
+import type { ChatReply, ChatRequest, RawReply, RawRequest, Turn, When } from 'src/core/contract';
 import type { Companion, Message, RecentEntry } from 'src/core/records';
 import { translate } from 'src/i18n';
 import { useMemoryStore } from 'src/stores/memory';
@@ -28,15 +28,12 @@ import {
 } from 'src/conversation/room';
 import * as speech from 'src/conversation/speech';
 import { chatRoomId, clearThread, lastMessage, saveMessage } from 'src/conversation/threads';
+import { createStyleLearner, RECENT_TEXT, rememberRecent, touchRecent } from 'src/conversation/learning';
 
 export { HISTORY_LIMIT, KEEP_DEFAULT, type SceneState } from 'src/conversation/room';
 /** Most messages `visible` shows. */
 export const VIEW_CAP = 200;
-/** User messages between two style refreshes, and how many messages a refresh reads. */
-export const STYLE_EVERY = 8;
-export const STYLE_WINDOW = 40;
-/** Length of the text kept in a recent entry. */
-export const RECENT_TEXT = 160;
+export { RECENT_TEXT, STYLE_EVERY, STYLE_WINDOW } from 'src/conversation/learning';
 
 /** What `startScene` gives back: a refusal to show, "started", null on failure, undefined when not begun. */
 export type SceneStart = { refused: string } | 'started' | null | undefined;
@@ -145,28 +142,9 @@ export const useChatStore = defineStore('chat', () => {
 
   // ---- recents -----------------------------------------------------------
 
-  async function touch(): Promise<void> {
-    const id = persona.value;
-    if (!id) return;
-    const recent = recentMap();
-    if (recent[id]) return;
-    recent[id] = { at: Date.now(), text: '', intent: str(profile.intent) };
-    await profile.patchRemote({ recent });
-  }
-
-  async function remember(message: Message | null | undefined): Promise<void> {
-    const id = persona.value;
-    if (!id || !message || !str(message.text)) return;
-    const recent = recentMap();
-    const entry = recent[id];
-    if (entry && entry.at === message.at) return;
-    recent[id] = {
-      at: num(message.at) || Date.now(),
-      text: str(message.text).slice(0, RECENT_TEXT),
-      intent: str(entry?.intent) || str(profile.intent),
-    };
-    await profile.patchRemote({ recent });
-  }
+  const touch = (): Promise<void> => touchRecent(profile, persona.value);
+  const remember = (message: Message | null | undefined): Promise<void> =>
+    rememberRecent(profile, persona.value, message);
 
   // One fill per profile; but in the run that fills, ids handed over later (the
   // hub's second call, with the catalog's ids) are still read, also while a
@@ -216,30 +194,8 @@ export const useChatStore = defineStore('chat', () => {
 
   // ---- learning ----------------------------------------------------------
 
-  let styling = false;
-  async function restyle(): Promise<void> {
-    if (styling) return;
-    const count = messages.value.filter((message) => message.role === 'user').length;
-    if (count < num(profile.styleSeen) + STYLE_EVERY) return;
-    styling = true;
-    try {
-      const reply = await apiJson<Partial<StyleReply>>('/style', {
-        method: 'POST',
-        body: {
-          current: str(profile.style),
-          messages: messages.value
-            .slice(-STYLE_WINDOW)
-            .map((message) => ({ role: message.role, content: str(message.text) })),
-        },
-      });
-      const style = str(reply?.style).trim();
-      if (style) await profile.save({ style, styleSeen: count });
-    } catch {
-      // style learning is background work; the old style stays
-    } finally {
-      styling = false;
-    }
-  }
+  const learnStyle = createStyleLearner(profile, 'styleSeen');
+  const restyle = (): Promise<void> => learnStyle(messages.value);
 
   // ---- companion and speech ---------------------------------------------
 

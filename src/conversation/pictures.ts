@@ -3,7 +3,7 @@
 // address (in memory and in the stored thread) or the reason nothing came.
 import { apiJson, isApiError } from 'src/core/api';
 import type { PictureReply, PictureRequest } from 'src/core/contract';
-import type { Message } from 'src/core/records';
+import type { MediaAsk, Message } from 'src/core/records';
 import { translate } from 'src/i18n';
 import { patchMessage } from 'src/conversation/threads';
 
@@ -70,11 +70,22 @@ export async function fetchPicture(message: Message | null | undefined, options:
   message.photoPending = true;
   message.clipPending = clip;
   delete message.photoFailed;
+  // What was asked for stays on the stored message until it came, so that a reload can ask again.
+  const ask: MediaAsk = {
+    description: options.description ?? '',
+    kind: clip ? 'clip' : 'photo',
+    said: options.said ?? '',
+    turnId: options.turnId ?? '',
+  };
+  message.mediaAsk = ask;
+  let keepAsk = true;
+  const noted = (async () => {
+    await settled(message);
+    if (message.id)
+      await patchMessage(message.id, clip ? { clipPending: true, mediaAsk: ask } : { mediaAsk: ask }, options.room);
+  })();
   try {
-    if (clip) {
-      await settled(message);
-      if (message.id) await patchMessage(message.id, { clipPending: true }, options.room);
-    }
+    if (clip) await noted;
     const reply = await requestPicture({
       persona: options.persona ?? '',
       turnId: options.turnId ?? '',
@@ -87,6 +98,7 @@ export async function fetchPicture(message: Message | null | undefined, options:
     });
     if (reply.refused === true) {
       message.photoFailed = translate('photo.refusedPlace');
+      keepAsk = false;
     } else {
       const image = usableAddress(reply.image);
       const video = image ? '' : usableAddress(reply.video);
@@ -96,17 +108,29 @@ export async function fetchPicture(message: Message | null | undefined, options:
       } else {
         message.photo = address;
         message.clip = Boolean(video);
-        await settled(message);
+        keepAsk = false;
+        await noted;
         if (message.id) {
-          await patchMessage(message.id, video ? { photo: address, clip: true } : { photo: address }, options.room);
+          await patchMessage(
+            message.id,
+            video ? { photo: address, clip: true, mediaAsk: null } : { photo: address, mediaAsk: null },
+            options.room,
+          );
         }
       }
     }
   } catch (error) {
-    message.photoFailed = isApiError(error) && error.status === 422 ? refusalText(error) : translate('photo.failed');
+    const refused = isApiError(error) && error.status === 422;
+    message.photoFailed = refused ? refusalText(error) : translate('photo.failed');
+    if (refused) keepAsk = false;
   } finally {
     message.photoPending = false;
     message.clipPending = false;
+    if (!keepAsk) {
+      delete message.mediaAsk;
+      await noted;
+      if (message.id && !message.photo) await patchMessage(message.id, { mediaAsk: null }, options.room);
+    }
     if (clip && message.id) await patchMessage(message.id, { clipPending: false }, options.room);
   }
 }

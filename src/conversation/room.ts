@@ -9,8 +9,10 @@ import { computed, type Ref } from 'vue';
 import type { ReplyFields, Turn, UserContext, When } from 'src/core/contract';
 import { textOf as str, type Companion, type Message, type RunningScene } from 'src/core/records';
 import type { SceneParse, SceneWho } from 'src/conversation/scenes';
-import { fetchPicture } from 'src/conversation/pictures';
-import { loadThread, saveMessage } from 'src/conversation/threads';
+import { fetchPicture, usableAddress as fetchable } from 'src/conversation/pictures';
+import { translate } from 'src/i18n';
+import { loadThread, patchMessage } from 'src/conversation/threads';
+import { useSaving } from 'src/conversation/saving';
 import type { useMemoryStore } from 'src/stores/memory';
 import type { ProfilePatch, useProfileStore } from 'src/stores/profile';
 
@@ -174,13 +176,12 @@ export function useRoomThread(setup: RoomSetup) {
     return messages.value[messages.value.length - 1] ?? message;
   }
 
-  /** Starts saving a message; the pending save stays on it and fills in `id`. */
-  function startSave(message: Message, target: string): void {
-    message.saving = saveMessage(message, target).then((id) => {
-      if (id) message.id = id;
-      return id;
-    });
-  }
+  const { keptAs, startSave, saveAgain, retryUnsaved, withUnsaved } = useSaving({
+    profile,
+    messages,
+    loadedRoom,
+    room,
+  });
 
   /** Ends the room's scene in memory. */
   function dropScene(): void {
@@ -243,7 +244,7 @@ export function useRoomThread(setup: RoomSetup) {
       loadedRoom.value = '';
       restoring.value = true;
     }
-    const list = await loadThread(target);
+    const list = withUnsaved(await loadThread(target), target);
     const latest = turn === restoreTurn;
     if (room.value !== target) {
       if (latest) restoring.value = false;
@@ -291,6 +292,7 @@ export function useRoomThread(setup: RoomSetup) {
     said = '',
     turnId = '',
     target: string = room.value,
+    persona: string = companionId.value,
   ): Promise<void> {
     return fetchPicture(message, {
       description,
@@ -298,21 +300,49 @@ export function useRoomThread(setup: RoomSetup) {
       said,
       turnId,
       room: target,
-      persona: companionId.value,
+      persona,
       source: setup.pictureSource,
     });
   }
 
-  /** Asks for the picture a reply announces, for its message, without waiting; nothing when it announces none. */
+  /**
+   * After a load: a picture or clip that was still on its way when the app
+   * last closed is asked for again (same turn); an old pending clip with no
+   * record of what was asked ends in the failure text.
+   */
+  function resumePictures(target: string): void {
+    if (loadedRoom.value !== target) return;
+    for (const message of messages.value) {
+      if (message.role !== 'assistant' || message.photoPending || fetchable(message.photo)) continue;
+      const ask = message.mediaAsk;
+      if (ask) {
+        void fetchPhoto(message, ask.description, ask.kind, ask.said, ask.turnId, target);
+      } else if (message.clipPending) {
+        message.clipPending = false;
+        message.photoFailed = translate('photo.failed');
+        if (message.id) void patchMessage(message.id, { clipPending: false }, target);
+      }
+    }
+  }
+
+  /** Asks once more for a picture that did not come. */
+  function askAgain(message: Message, target: string = room.value): void {
+    const ask = message.mediaAsk;
+    if (!ask || message.photoPending) return;
+    void fetchPhoto(message, ask.description, ask.kind, ask.said, ask.turnId, target);
+  }
+
+  /** Asks for the picture a reply announces (of the turn's companion), for its message, without waiting; nothing when it announces none. */
   function fetchReplyPhoto(
     reply: Partial<ReplyFields>,
     message: Message | null | undefined,
     said: string,
     target: string = room.value,
+    persona: string = companionId.value,
   ): void {
     const description = str(reply.photo).trim();
     if (!description || !message) return;
-    void fetchPhoto(message, description, str(reply.photoKind) || 'photo', said, str(reply.photoTurn), target);
+    void fetchPhoto(message, description, str(reply.photoKind) || 'photo', said, str(reply.photoTurn), target, persona);
   }
 
   return {
@@ -325,6 +355,8 @@ export function useRoomThread(setup: RoomSetup) {
     countBefore,
     append,
     startSave,
+    saveAgain,
+    retryUnsaved,
     dropScene,
     ownCompanion,
     cutPatch,
@@ -332,7 +364,10 @@ export function useRoomThread(setup: RoomSetup) {
     setShowingAll,
     openScene,
     loadRoom,
+    keptAs,
     fetchPhoto,
     fetchReplyPhoto,
+    resumePictures,
+    askAgain,
   };
 }

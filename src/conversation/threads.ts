@@ -3,7 +3,7 @@
 // and the room's owner key. Loads fail quietly to an empty result; writes log
 // a warning and leave the message in memory without an id.
 import * as identity from 'src/core/identity';
-import type { Message, Role, StoredMessage } from 'src/core/records';
+import type { MediaAsk, Message, Role, StoredMessage } from 'src/core/records';
 
 /** Newest messages a thread load returns. */
 export const THREAD_LIMIT = 60;
@@ -42,7 +42,20 @@ export function storedMessage(message: Partial<Message>): StoredMessage {
   if (nonEmpty(message.direction)) out.direction = message.direction;
   if (typeof message.scene === 'boolean') out.scene = message.scene;
   if (nonEmpty(message.photo)) out.photo = message.photo;
+  if (message.failed === true) out.failed = true;
+  const ask = mediaAskOf(message.mediaAsk);
+  if (ask) out.mediaAsk = ask;
   return out;
+}
+
+/** A stored picture request as a record of four texts, or null when it is anything else. */
+export function mediaAskOf(value: unknown): MediaAsk | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const text = (key: string) => (typeof record[key] === 'string' ? record[key].slice(0, 2000) : '');
+  const description = text('description').trim();
+  if (!description) return null;
+  return { description, kind: text('kind') === 'clip' ? 'clip' : 'photo', said: text('said'), turnId: text('turnId') };
 }
 
 /** The signed-in user's id now, or once identity readiness has settled; null without one. */
@@ -90,9 +103,13 @@ function fromDoc(id: string, data: Record<string, unknown>): Message {
   for (const key of ['brain', 'model', 'direction', 'photo'] as const) {
     if (key in message && typeof message[key] !== 'string') delete message[key];
   }
-  for (const key of ['scene', 'clip', 'clipPending'] as const) {
+  for (const key of ['scene', 'clip', 'clipPending', 'failed'] as const) {
     if (key in message && typeof message[key] !== 'boolean') delete message[key];
   }
+  const ask = mediaAskOf(message.mediaAsk);
+  if (ask) message.mediaAsk = ask;
+  else delete message.mediaAsk;
+  delete message.unsaved;
   if ('ms' in message && typeof message.ms !== 'number') delete message.ms;
   delete message.saving;
   return message;
@@ -123,20 +140,29 @@ export async function lastMessage(room = 'thread'): Promise<Message | null> {
   }
 }
 
+/** How an add ended: the new id, the database's refusal, or nothing (no user, no database, no message). */
+export type SaveOutcome = { id: string } | { refused: string } | null;
+
+/** Adds a message to a room and says how it went. Never rejects. */
+export async function addMessage(message: Partial<Message> | null | undefined, room = 'thread'): Promise<SaveOutcome> {
+  if (!message) return null;
+  try {
+    const path = await collection(room);
+    if (!path || !identity.db) return null;
+    return { id: await identity.db.addDoc(path, { ...storedMessage(message) }) };
+  } catch (error) {
+    console.warn('Could not save that message:', messageOf(error));
+    return { refused: messageOf(error) };
+  }
+}
+
 /** Adds a message to a room; resolves with the new document id, or null. Never rejects. */
 export async function saveMessage(
   message: Partial<Message> | null | undefined,
   room = 'thread',
 ): Promise<string | null> {
-  if (!message) return null;
-  try {
-    const path = await collection(room);
-    if (!path || !identity.db) return null;
-    return await identity.db.addDoc(path, { ...storedMessage(message) });
-  } catch (error) {
-    console.warn('Could not save that message:', messageOf(error));
-    return null;
-  }
+  const outcome = await addMessage(message, room);
+  return outcome && 'id' in outcome ? outcome.id : null;
 }
 
 /** Updates fields of a stored message. Never rejects. */

@@ -285,6 +285,51 @@ describe('username accounts', () => {
   });
 });
 
+describe('replies that lie', () => {
+  // what apiJson hands back for each reply: a 200 with {error}, an HTML page or a cut body read as {}, a 204
+  it.each<[string, unknown]>([
+    ['200 with an error field', { error: 'db down', username: 'rahul' }],
+    ['HTML page or cut body', {}],
+    ['empty reply (204)', undefined],
+    ['another username', { username: 'someone' }],
+    ['a list', ['rahul']],
+  ])('%s is not "account made": the error shows and one tap tries again', async (_name, lie) => {
+    const { auth } = await phone();
+    let replyWith: unknown = lie;
+    const api = vi.fn(async (path: string) => {
+      if (path === '/account/sign-in') throw new ApiError('No account called rahul.', 404);
+      return replyWith as never;
+    });
+    const { signIn, router } = page(auth, { api });
+    signIn.setHandle('rahul');
+    signIn.setPassword('secret-pass');
+    await signIn.submit();
+    await signIn.submit();
+    expect(signIn.state.info).not.toContain('Done.');
+    expect(signIn.state.error).toBe('That did not work.');
+    expect(signIn.state.pending).toBe('rahul');
+    expect(signIn.state.busy).toBe(false);
+    expect(router.replace).not.toHaveBeenCalled();
+
+    replyWith = { username: 'Rahul' };
+    await signIn.submit();
+    expect(signIn.state.info).toBe('Done. Sign in as rahul on any phone.');
+    expect(router.replace).toHaveBeenCalledWith({ name: 'intent' });
+  });
+
+  it("a 429 shows the form's own busy text, not the companion's", async () => {
+    const { auth } = await phone();
+    const api = vi.fn(async () => {
+      throw new ApiError('She could not answer just now.', 429);
+    });
+    const { signIn } = page(auth, { api });
+    signIn.setHandle('rahul');
+    signIn.setPassword('secret-pass');
+    await signIn.submit();
+    expect(signIn.state.error).toBe('Too many tries. Wait a few minutes and try again.');
+  });
+});
+
 describe('e-mail accounts', () => {
   it('registering links the address to the same identity and shows the check-your-email panel', async () => {
     const { auth, user } = await phone();

@@ -109,6 +109,8 @@ export function errorCredential(error: unknown): HostedCredential | null {
 
 /** The text shown for a failed sign-in action; "" for a pop-up the user closed. */
 export function errorText(error: unknown, wording: Wording): string {
+  // the API client words a 429 for the companion; on this form it is the form's own tries
+  if (isApiError(error) && error.status === 429) return translate(TEXTS['too-many-requests'] ?? FALLBACK_TEXT);
   const code = errorCode(error);
   if (SILENT.has(code)) return '';
   if (code === 'operation-not-allowed') return translate(NOT_ALLOWED[wording]);
@@ -235,6 +237,18 @@ export interface SignInState {
 
 class Failure extends Error {}
 
+/** A reply that is not the one the contract gives; the pending create stays so one tap tries again. */
+class UnreadableReply extends Failure {}
+
+/** The POST /account/username reply names the username that was attached, and nothing else counts. */
+export function usernameAttached(reply: unknown, handle: string): boolean {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return false;
+  const record = reply as Record<string, unknown>;
+  if ('error' in record) return false;
+  const name = record.username;
+  return typeof name === 'string' && name.trim().toLowerCase() === handle.trim().toLowerCase();
+}
+
 export function createSignIn(deps: SignInDeps) {
   const getAuth = deps.auth ?? (() => identity.auth);
   const ready = deps.ready ?? (() => identity.ready);
@@ -347,13 +361,17 @@ export function createSignIn(deps: SignInDeps) {
         state.pending = '';
         state.sentTo = handle;
       } else {
-        await api('/account/username', { method: 'POST', body: { username: handle, password: state.password } });
+        const reply = await api<unknown>('/account/username', {
+          method: 'POST',
+          body: { username: handle, password: state.password },
+        });
+        if (!usernameAttached(reply, handle)) throw new UnreadableReply(translate(FALLBACK_TEXT));
         state.info = translate('signin.account_made', { who: handle });
         await sleep(ACCOUNT_MADE_MS);
         await enter();
       }
     } catch (error) {
-      state.pending = '';
+      if (!(error instanceof UnreadableReply)) state.pending = '';
       state.error = errorText(error, 'email');
     } finally {
       state.busy = false;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENDPOINT_KEYS } from 'src/core/contract';
 import type { HostedAuth, HostedUser } from 'src/platform/hosted/types';
 
 // The identity module is replaced by a controllable stand-in: a signed-in
@@ -26,7 +27,7 @@ vi.mock('src/core/identity', () => {
 });
 vi.mock('src/i18n', () => ({ translate: (key: string) => `[${key}]` }));
 
-import { apiJson, apiRaw, ApiError, personaPhotoUrl, wsUrl } from './api';
+import { apiJson, apiRaw, ApiError, isTimeoutError, personaPhotoUrl, timeLimitFor, wsUrl } from './api';
 
 const user: HostedUser = { uid: 'u1', anonymous: true, email: null, emailVerified: false, phone: null };
 
@@ -157,6 +158,77 @@ describe('replies', () => {
 
   it('passes transport failures through as they are', async () => {
     await expect(apiJson('/chat')).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('time limits', () => {
+  /** A fetch that never answers until its signal aborts it. */
+  function hang() {
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    });
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('chooses a longer limit for model replies than for catalogs', () => {
+    expect(timeLimitFor('/chat')).toBeGreaterThan(timeLimitFor('/catalog?country=IN'));
+    expect(timeLimitFor('/picture')).toBeGreaterThanOrEqual(timeLimitFor('/chat'));
+    expect(timeLimitFor('/i18n/hi')).toBe(timeLimitFor('/i18n'));
+    // a prefix alone is not the endpoint
+    expect(timeLimitFor('/chatty')).toBe(timeLimitFor('/version'));
+  });
+
+  it.each([
+    ['apiJson', () => apiJson('/catalog')],
+    ['apiRaw', () => apiRaw('/preview?voice=x')],
+  ])('%s aborts at the limit with a timeout error that has no status', async (_name, call) => {
+    vi.useFakeTimers();
+    hang();
+    const path = _name === 'apiJson' ? '/catalog' : '/preview?voice=x';
+    const failure = call().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(timeLimitFor(path) - 1);
+    expect(calls[0]?.init.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await failure;
+    expect(isTimeoutError(error)).toBe(true);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ kind: 'timeout', message: '[err.timeout]', limitMs: timeLimitFor(path) });
+    expect(calls[0]?.init.signal?.aborted).toBe(true);
+  });
+
+  it('every endpoint of the contract ends at its limit when its reply hangs', async () => {
+    vi.useFakeTimers();
+    hang();
+    const endpoints = ENDPOINT_KEYS.map((key) => {
+      const [method, path] = key.split(' ') as [string, string];
+      return { method, path: path.replace(/:[a-z]+/g, 'x') };
+    });
+    const failures = endpoints.map(({ method, path }) =>
+      (method === 'GET' ? apiJson(path) : apiJson(path, { method, body: {} })).catch((e: unknown) => e),
+    );
+    await vi.advanceTimersByTimeAsync(Math.max(...endpoints.map(({ path }) => timeLimitFor(path))));
+    const errors = await Promise.all(failures);
+    expect(errors.filter(isTimeoutError)).toHaveLength(ENDPOINT_KEYS.length);
+    expect(calls.every((call) => call.init.signal?.aborted)).toBe(true);
+  });
+
+  it('a body that stalls after the headers is also cut at the limit', async () => {
+    vi.useFakeTimers();
+    const stalled = new ReadableStream({ start: () => undefined });
+    replies.push(() => new Response(stalled, { status: 200 }));
+    const failure = apiJson('/version', { timeoutMs: 500 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(isTimeoutError(await failure)).toBe(true);
+  });
+
+  it('an answer within the limit clears the timer', async () => {
+    vi.useFakeTimers();
+    replies.push(reply(200, '{"ok":true}'));
+    expect(await apiJson('/version')).toEqual({ ok: true });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -3,11 +3,14 @@
 // failures turned into error values whose message can be shown as it is.
 import { config } from 'src/config';
 import * as identity from 'src/core/identity';
+import { beginWork } from 'src/core/quiet';
 import { translate } from 'src/i18n';
 
 export interface RequestOptions {
   method?: string;
   body?: unknown;
+  /** Time limit of this request in ms; by default the limit of its endpoint (`timeLimitFor`). */
+  timeoutMs?: number;
 }
 
 /** A backend request that came back with a status outside 200–299. */
@@ -22,6 +25,55 @@ export class ApiError extends Error {
 
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
+}
+
+/**
+ * A backend request that ran past its time limit and was aborted. It has no
+ * status: like a transport failure, the request never got an answer.
+ */
+export class RequestTimeoutError extends Error {
+  readonly kind = 'timeout';
+  readonly path: string;
+  readonly limitMs: number;
+  constructor(message: string, path: string, limitMs: number) {
+    super(message);
+    this.name = 'RequestTimeoutError';
+    this.path = path;
+    this.limitMs = limitMs;
+  }
+}
+
+export function isTimeoutError(error: unknown): error is RequestTimeoutError {
+  return error instanceof RequestTimeoutError;
+}
+
+/** Replies written by a model may take long; lists, catalogs and bookkeeping come back fast. */
+const TIME_LIMITS: ReadonlyArray<readonly [prefix: string, ms: number]> = [
+  ['/picture', 120_000],
+  ['/companion/portrait', 120_000],
+  ['/chat', 90_000],
+  ['/raw', 90_000],
+  ['/venice/chat', 90_000],
+  ['/venice/story', 90_000],
+  ['/transcribe', 60_000],
+  ['/prompt', 45_000],
+  ['/style', 45_000],
+  ['/delivery', 45_000],
+  ['/remember', 45_000],
+  ['/venice/speak', 45_000],
+  ['/preview', 45_000],
+  ['/notifications/next', 30_000],
+  ['/support', 20_000],
+];
+export const DEFAULT_TIME_LIMIT_MS = 15_000;
+
+/** The time limit of a request to this path (query string ignored). */
+export function timeLimitFor(path: string): number {
+  const bare = path.split('?')[0] ?? path;
+  for (const [prefix, ms] of TIME_LIMITS) {
+    if (bare === prefix || bare.startsWith(prefix + '/')) return ms;
+  }
+  return DEFAULT_TIME_LIMIT_MS;
 }
 
 const SIGN_IN_PATH = '/account/sign-in';
@@ -39,7 +91,41 @@ export async function idToken(): Promise<string | null> {
   return auth.idToken();
 }
 
-function send(path: string, options: RequestOptions, token: string | null): Promise<Response> {
+/**
+ * Runs `work` with an abort signal that fires at the limit; the limit covers
+ * the whole exchange, the reading of the body included. Past the limit the
+ * request is aborted and the caller gets a RequestTimeoutError.
+ */
+async function withinLimit<T>(
+  path: string,
+  options: RequestOptions,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const limitMs = options.timeoutMs ?? timeLimitFor(path);
+  const controller = new AbortController();
+  const ended = beginWork();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new RequestTimeoutError(translate('err.timeout'), path, limitMs));
+    }, limitMs);
+  });
+  try {
+    // the race also ends a wait that ignores the signal (token renewal, a stalled body)
+    return await Promise.race([work(controller.signal), limit]);
+  } catch (error) {
+    if (timedOut) throw new RequestTimeoutError(translate('err.timeout'), path, limitMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    ended();
+  }
+}
+
+function send(path: string, options: RequestOptions, token: string | null, signal: AbortSignal): Promise<Response> {
   const headers: Record<string, string> = {};
   const hasBody = options.body !== undefined && options.body !== null;
   if (hasBody) headers['Content-Type'] = 'application/json';
@@ -48,12 +134,18 @@ function send(path: string, options: RequestOptions, token: string | null): Prom
     method: options.method ?? 'GET',
     headers,
     body: hasBody ? JSON.stringify(options.body) : undefined,
+    signal,
   });
 }
 
 /** Sends once; after a 401 renews the identity and sends once more. */
-async function sendWithRenewal(path: string, options: RequestOptions, renew: boolean): Promise<Response> {
-  const first = await send(path, options, await idToken());
+async function sendWithRenewal(
+  path: string,
+  options: RequestOptions,
+  renew: boolean,
+  signal: AbortSignal,
+): Promise<Response> {
+  const first = await send(path, options, await idToken(), signal);
   if (first.status !== 401 || !renew) return first;
   let user = null;
   try {
@@ -68,7 +160,7 @@ async function sendWithRenewal(path: string, options: RequestOptions, renew: boo
   } catch {
     return first;
   }
-  return send(path, options, token);
+  return send(path, options, token, signal);
 }
 
 function errorText(record: unknown): string | undefined {
@@ -81,14 +173,20 @@ function errorText(record: unknown): string | undefined {
 
 /** JSON request: the reply's record, or undefined for 204. Throws ApiError for other statuses. */
 export async function apiJson<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | undefined> {
-  const response = await sendWithRenewal(path, options, !path.startsWith(SIGN_IN_PATH));
+  const { response, record: read } = await withinLimit(path, options, async (signal) => {
+    const response = await sendWithRenewal(path, options, !path.startsWith(SIGN_IN_PATH), signal);
+    if (response.status === 204) return { response, record: undefined };
+    let record: unknown = {};
+    try {
+      record = await response.json();
+    } catch {
+      if (signal.aborted) throw signal.reason;
+      record = {};
+    }
+    return { response, record };
+  });
   if (response.status === 204) return undefined;
-  let record: unknown = {};
-  try {
-    record = await response.json();
-  } catch {
-    record = {};
-  }
+  let record = read;
   if (record === null) record = {};
   if (response.status < 200 || response.status > 299) {
     let message = errorText(record) ?? (response.status === 401 ? NETWORK_TEXT : `Request failed (${response.status})`);
@@ -98,9 +196,21 @@ export async function apiJson<T = unknown>(path: string, options: RequestOptions
   return record as T;
 }
 
-/** The response itself, for audio replies; callers check the status. */
+/**
+ * The response itself, for audio replies; callers check the status. Its body
+ * is read within the time limit, so what the caller gets is already complete.
+ */
 export function apiRaw(path: string, options: RequestOptions = {}): Promise<Response> {
-  return sendWithRenewal(path, options, true);
+  return withinLimit(path, options, async (signal) => {
+    const response = await sendWithRenewal(path, options, true, signal);
+    const bytes = await response.arrayBuffer();
+    const bodiless = [101, 103, 204, 205, 304].includes(response.status);
+    return new Response(bodiless ? null : bytes, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  });
 }
 
 /** Portrait of a catalog companion, fetched as a plain image without a token. */

@@ -19,13 +19,18 @@
 // `setPageReloadForTests(fn)` replaces the page reload of `recoverCache`.
 import { config } from 'src/config';
 import { getItem, setJson } from 'src/platform/storage';
+import { ref } from 'vue';
 import { createHosted } from 'src/platform/hosted';
+import { indexedDbWorks } from 'src/platform/idb';
 import type { Hosted, HostedAuth, HostedDb, HostedUser } from 'src/platform/hosted/types';
 
 export const READY_LIMIT_MS = 8000;
 export const RESET_WINDOW_MS = 60_000;
 export const MAX_RESETS = 2;
 export const RESET_GUARD_KEY = 'mirelo.idb.reset.v2';
+
+/** This browser keeps nothing (no IndexedDB, or it refused to open): the app runs on memory only. */
+export const keepsNothing = ref(false);
 
 export let auth: HostedAuth | null = null;
 export let db: HostedDb | null = null;
@@ -103,7 +108,14 @@ export async function startIdentity(handler: OnUser, hosted?: Hosted): Promise<v
 
   let clients: Hosted;
   try {
-    clients = hosted ?? (await createHosted(config));
+    if (!hosted) {
+      keepsNothing.value = !(await indexedDbWorks());
+      if (run !== mine) return;
+      if (keepsNothing.value) {
+        console.warn('Local storage unavailable:', 'this browser keeps nothing; the app runs on memory for this page');
+      }
+    }
+    clients = hosted ?? (await createHosted(config, { memoryOnly: keepsNothing.value }));
   } catch (e) {
     console.error('Identity start-up failed:', messageOf(e));
     finish(null);

@@ -79,6 +79,18 @@ export interface StoredMessage {
   photo?: string;
   clip?: boolean;
   clipPending?: boolean;
+  /** A user message her reply to failed for; cleared when it is answered. */
+  failed?: boolean;
+  /** The picture or clip asked for and not yet come, so that it can be asked again. */
+  mediaAsk?: MediaAsk;
+}
+
+/** What a reply's picture request asked for. */
+export interface MediaAsk {
+  description: string;
+  kind: string;
+  said: string;
+  turnId: string;
 }
 
 /** A message as the rooms hold it in memory. */
@@ -93,6 +105,8 @@ export interface Message extends StoredMessage {
   clipWanted?: boolean;
   photoPending?: boolean;
   photoFailed?: string;
+  /** The local database refused it: it is kept on this device and saved again with the next save. */
+  unsaved?: boolean;
   [extra: string]: unknown;
 }
 
@@ -112,4 +126,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** A text read from the backend or storage, or "" when it is anything else. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** A model id as the backend names its models: letters, digits and . _ : / -, at most 64 characters. */
+const MODEL_ID = /^[A-Za-z0-9][A-Za-z0-9._:/-]{0,63}$/;
+
+/** The usable model ids of a model list, in order: anything but a plain short id is dropped. */
+export function plainModelIds(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((id): id is string => typeof id === 'string' && MODEL_ID.test(id));
 }

@@ -8,7 +8,6 @@ import App from 'src/core/App.vue';
 import * as identity from 'src/core/identity';
 import { createAppRouter } from 'src/core/router';
 import { i18nPlugin, languageReady, refreshCatalogs } from 'src/i18n';
-import { catalogCountry } from 'src/catalog/country';
 import { useProfileStore } from 'src/stores/profile';
 
 export function start(selector = '#app') {
@@ -23,7 +22,8 @@ export function start(selector = '#app') {
   void identity.ready.then(() => performance.mark('orvane:ready'));
 
   app.use(i18nPlugin);
-  void refreshCatalogs(catalogCountry());
+  // the country's time-zone table is not needed for the first paint
+  void import('src/catalog/country').then(({ catalogCountry }) => refreshCatalogs(catalogCountry()));
 
   app.use(createAppRouter());
   // the first paint is in the user's language: a Hindi reader never sees English flash by

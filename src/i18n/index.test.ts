@@ -180,13 +180,43 @@ describe('fetchCatalog', () => {
     const i18n = await boot();
     const { fetch } = serve({ '/i18n/hi': { body: { strings: { 'nav.chat': 'बातें' }, rev: '7' } } });
     await expect(i18n.fetchCatalog('hi', 'हिंदी')).resolves.toBe(true);
-    expect(fetch).toHaveBeenCalledWith(config.apiBase + '/i18n/hi');
+    expect(fetch).toHaveBeenCalledWith(config.apiBase + '/i18n/hi', { signal: expect.any(AbortSignal) });
     expect(JSON.parse(localStorage.getItem('mirelo.i18n.v1')!)).toEqual({
       hi: { rev: 7, strings: { 'nav.chat': 'बातें' }, label: 'हिंदी' },
     });
     i18n.setLanguage('hi');
     expect(i18n.translate('nav.chat')).toBe('बातें');
     expect(i18n.translate('nav.more')).toBe('और');
+  });
+
+  it('empty or blank remote strings count as missing, so the built-in text shows', async () => {
+    const i18n = await boot();
+    serve({ '/i18n/hi': { body: { strings: { 'nav.chat': '', 'nav.more': '  \n ', 'nav.all': 'सब {n}' } } } });
+    await expect(i18n.fetchCatalog('hi')).resolves.toBe(true);
+    i18n.setLanguage('hi');
+    expect(i18n.translate('nav.chat')).toBe('चैट');
+    expect(i18n.translate('nav.more')).toBe('और');
+    expect(i18n.translate('nav.all', { n: 3 })).toBe('सब 3');
+    // a catalog of nothing but blanks is no catalog at all
+    serve({ '/i18n/ta': { body: { strings: { 'nav.chat': ' ' } } } });
+    await expect(i18n.fetchCatalog('ta')).resolves.toBe(false);
+  });
+
+  it('gives up a catalog that never comes within its time limit', async () => {
+    const i18n = await boot();
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        return new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      });
+      const result = i18n.fetchCatalog('hi');
+      await vi.advanceTimersByTimeAsync(15_000);
+      await expect(result).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('escapes the code and labels from the platform when no label is given', async () => {
@@ -231,7 +261,8 @@ describe('refreshCatalogs', () => {
     await i18n.refreshCatalogs(' in ');
     await i18n.refreshCatalogs('');
     expect(calls).toEqual(['/i18n?country=IN', '/i18n']);
-    for (const call of fetch.mock.calls) expect(call).toHaveLength(1);
+    // no headers, so no token: only the time limit's signal goes along
+    for (const call of fetch.mock.calls) expect(Object.keys((call as unknown[])[1] ?? {})).toEqual(['signal']);
   });
 
   it('keeps a Hindi device in Hindi when the server default is English', async () => {
@@ -367,12 +398,20 @@ describe('language list', () => {
 });
 
 describe('localized', () => {
-  const record = { label: 'Late nights', label_hi: 'देर रातें', blurb: 'Talk', blurb_hi: '' };
+  const record = {
+    label: 'Late nights',
+    label_hi: 'देर रातें',
+    blurb: 'Talk',
+    blurb_hi: '',
+    name: 'Maya',
+    name_hi: '   ',
+  };
 
   it.each([
     ['en', 'label', 'Late nights'],
     ['hi', 'label', 'देर रातें'],
     ['hi', 'blurb', 'Talk'],
+    ['hi', 'name', 'Maya'],
     ['hi', 'missing', ''],
     ['en', 'missing', ''],
   ])('in %s, %s gives %s', async (lang, field, text) => {

@@ -6,7 +6,6 @@ import { computed, ref, shallowRef, type App } from 'vue';
 import { config } from 'src/config';
 import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/core/contract';
 import { getItem, getJson, setItem, setJson } from 'src/platform/storage';
-import { catalogCountry } from 'src/catalog/country';
 import { deviceLanguageTags } from 'src/platform/locale';
 import { en } from './en';
 import { nativeName } from './names';
@@ -85,12 +84,12 @@ const remoteList = shallowRef<RemoteLanguage[]>([]);
 const allowList = shallowRef<string[] | null>(null);
 const serverDefault = ref('');
 
-/** Only the text values of a strings map. */
+/** Only the text values of a strings map; empty or blank texts count as missing, so the built-in text shows. */
 function cleanStrings(value: unknown): Catalog {
   const out: Catalog = {};
   if (!isRecord(value)) return out;
   for (const [key, text] of Object.entries(value)) {
-    if (typeof text === 'string') out[key] = text;
+    if (typeof text === 'string' && text.trim() !== '') out[key] = text;
   }
   return out;
 }
@@ -294,15 +293,24 @@ export function localized(record: object | null | undefined, field: string): str
   const lang = currentLanguage.value;
   if (lang === 'en') return plain;
   const variant = data[`${field}_${lang}`];
-  return typeof variant === 'string' && variant !== '' ? variant : plain;
+  return typeof variant === 'string' && variant.trim() !== '' ? variant : plain;
 }
 
 // ---------------------------------------------------------------- remote catalogs
 
+/** Catalogs are small: a reply that takes longer than this is given up. */
+const CATALOG_TIME_LIMIT_MS = 15_000;
+
 async function getJsonReply(path: string): Promise<unknown> {
-  const response = await fetch(config.apiBase + path);
-  if (!response.ok) throw new Error(`status ${response.status}`);
-  return (await response.json()) as unknown;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), CATALOG_TIME_LIMIT_MS);
+  try {
+    const response = await fetch(config.apiBase + path, { signal: controller.signal });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    return (await response.json()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Fetch and cache the remote catalog of `code`. Never fetches English; false on any failure. */
@@ -334,7 +342,7 @@ function cleanLanguages(value: unknown): RemoteLanguage[] {
   for (const item of value) {
     if (!isRecord(item) || typeof item.code !== 'string' || !item.code) continue;
     const entry: RemoteLanguage = { code: item.code };
-    if (typeof item.label === 'string') entry.label = item.label;
+    if (typeof item.label === 'string' && item.label.trim() !== '') entry.label = item.label;
     if (typeof item.rev === 'number' && Number.isFinite(item.rev)) entry.rev = item.rev;
     out.push(entry);
   }
@@ -345,7 +353,7 @@ function cleanLanguages(value: unknown): RemoteLanguage[] {
  * Read the backend's language list for `country`, follow its default while the
  * user has never chosen, and refetch the current catalog when its revision moved.
  */
-export async function refreshCatalogs(country: string = catalogCountry()): Promise<void> {
+export async function refreshCatalogs(country: string): Promise<void> {
   let reply: unknown;
   try {
     const code = (country ?? '').trim().toUpperCase();

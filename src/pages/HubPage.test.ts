@@ -28,7 +28,7 @@ const mocks = vi.hoisted(() => ({
     restore: ReturnType<typeof vi.fn>;
     backfillRecents: ReturnType<typeof vi.fn>;
   },
-  raw: null as null | { messages: Message[] },
+  raw: null as null | { messages: Message[]; clear: ReturnType<typeof vi.fn> },
 }));
 
 vi.mock('src/catalog/shelf', async (importActual) => ({
@@ -91,7 +91,7 @@ beforeEach(() => {
     restore: vi.fn(async () => undefined),
     backfillRecents: vi.fn(async () => undefined),
   });
-  mocks.raw = reactive({ messages: [message('text room')] });
+  mocks.raw = reactive({ messages: [message('text room')], clear: vi.fn(async () => undefined) });
   const profile = useProfileStore();
   profile.intent = 'playful';
   profile.persona = 'asha';
@@ -183,11 +183,11 @@ describe('HubPage faces', () => {
     await flushPromises();
     body('[data-test="wipe"]')?.click();
     await flushPromises();
-    expect(mocks.clearThread.mock.calls.map((call) => call[0])).toEqual(['thread-asha', 'text-asha']);
+    expect(mocks.clearThread.mock.calls.map((call) => call[0])).toEqual(['thread-asha']);
+    expect(mocks.raw?.clear).toHaveBeenCalledWith('asha');
     expect(Object.keys(profile.recent)).toEqual(['maya']);
     expect(profile.hiddenBefore).toEqual({ asha: 0 });
     expect(mocks.chat?.messages).toEqual([]);
-    expect(mocks.raw?.messages).toEqual([]);
   });
 
   it('deleting another companion leaves the loaded messages; removing a face keeps its thread', async () => {
@@ -199,7 +199,7 @@ describe('HubPage faces', () => {
     body('[data-test="wipe"]')?.click();
     await flushPromises();
     expect(mocks.chat?.messages).toHaveLength(1);
-    expect(mocks.raw?.messages).toHaveLength(1);
+    expect(mocks.raw?.clear).toHaveBeenCalledWith('maya');
 
     profile.recent = { ira: { at: 4, text: 'hi', intent: 'playful' } };
     await flushPromises();

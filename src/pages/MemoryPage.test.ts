@@ -112,6 +112,7 @@ describe('MemoryPage', () => {
     const profile = useProfileStore();
     profile.style = 'Short lines, lots of haha.';
     profile.styleSeen = 12;
+    profile.textStyleSeen = 9;
     await mountPage([]);
     expect(body('[data-test="style"]')?.textContent).toContain('Short lines, lots of haha.');
     body('[data-test="style-reset"]')?.click();
@@ -119,6 +120,7 @@ describe('MemoryPage', () => {
     expect(body('[data-test="style"]')).toBeNull();
     expect(profile.style).toBe('');
     expect(profile.styleSeen).toBe(0);
+    expect(profile.textStyleSeen).toBe(0);
   });
 
   it('with no intent and no facts has no tab row', async () => {

@@ -333,3 +333,84 @@ describe('TextPage thread', () => {
     expect(wrapper.find('[data-test="photo"]').exists()).toBe(false);
   });
 });
+
+describe('TextPage when things go wrong', () => {
+  it('marks a failed message with "Try again" and "Delete" wired to the store, the newest one only', async () => {
+    const { wrapper, raw } = await setup('/text', (store) => {
+      store.messages = [
+        { id: 'a', role: 'user', text: 'old one', at: 1, failed: true },
+        { id: 'b', role: 'assistant', text: 'reply', at: 2 },
+        { id: 'c', role: 'user', text: 'suno', at: 3, failed: true },
+      ];
+    });
+    const retry = vi.spyOn(raw, 'retry').mockResolvedValue();
+    const discard = vi.spyOn(raw, 'discard').mockResolvedValue();
+    const marks = wrapper.findAll('[data-test="turn-mark"]');
+    expect(marks.map((m) => m.text())).toEqual([
+      expect.stringContaining('Not answered'),
+      expect.stringContaining('Not answered'),
+    ]);
+    expect(marks[0]?.find('[data-test="turn-retry"]').exists()).toBe(false);
+    const again = marks[1]?.find('[data-test="turn-retry"]');
+    expect(again?.attributes('aria-label')).toMatch(/^Try again/);
+    await again?.trigger('click');
+    expect(retry).toHaveBeenCalledWith(raw.messages[2]);
+    await marks[0]?.find('[data-test="turn-delete"]').trigger('click');
+    expect(discard).toHaveBeenCalledWith(raw.messages[0]);
+  });
+
+  it('marks a message the database refused as not saved, with "Try again" saving it', async () => {
+    const { wrapper, raw } = await setup('/text', (store) => {
+      store.messages = [{ role: 'user', text: 'kept here', at: 1, unsaved: true }];
+    });
+    const saveAgain = vi.spyOn(raw, 'saveAgain').mockImplementation(() => undefined);
+    expect(wrapper.find('[data-test="bubble"]').text()).toBe('kept here');
+    expect(wrapper.find('[data-test="turn-mark"]').text()).toContain('Not saved yet');
+    await wrapper.find('[data-test="turn-retry"]').trigger('click');
+    expect(saveAgain).toHaveBeenCalledWith(raw.messages[0]);
+  });
+
+  it('says so when a reply takes longer than 15 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const { wrapper, raw } = await setup();
+      raw.busy = true;
+      await vi.advanceTimersByTimeAsync(14_900);
+      expect(wrapper.find('[data-test="slow-reply"]').exists()).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(wrapper.find('[data-test="slow-reply"]').text()).toBe('She is taking longer than usual…');
+      raw.busy = false;
+      await nextTick();
+      expect(wrapper.find('[data-test="slow-reply"]').exists()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not claim she is online when she could not be reached', async () => {
+    const { wrapper, raw } = await setup();
+    expect(wrapper.find('[data-test="online"]').exists()).toBe(true);
+    raw.unreachable = true;
+    await nextTick();
+    expect(wrapper.find('[data-test="online"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="away"]').text()).toBe("can't be reached");
+  });
+
+  it('keeps what he typed and has not sent over a remount, and sends nothing before her thread loaded', async () => {
+    localStorage.clear();
+    const first = await setup();
+    await first.wrapper.find('textarea[data-test="composer"]').setValue('half a thought');
+    first.wrapper.unmount();
+    document.body.innerHTML = '';
+    const { wrapper, raw } = await setup('/text', (store) => {
+      vi.spyOn(store, 'restoreThread').mockImplementation(() => new Promise<void>(() => undefined));
+    });
+    const box = wrapper.find('textarea[data-test="composer"]');
+    expect((box.element as HTMLTextAreaElement).value).toBe('half a thought');
+    const send = vi.spyOn(raw, 'send');
+    await box.trigger('keydown', { key: 'Enter' });
+    expect(send).not.toHaveBeenCalled();
+    expect(wrapper.find('[data-test="send"]').attributes('disabled')).toBeDefined();
+    localStorage.clear();
+  });
+});

@@ -377,6 +377,22 @@ describe('writes', () => {
     else expect(cached().name).toBe('Dev');
   });
 
+  it.each([
+    ['save', (s: ReturnType<typeof useProfileStore>) => s.save({ name: 'Dev' })],
+    ['patchRemote', (s: ReturnType<typeof useProfileStore>) => s.patchRemote({ name: 'Dev' })],
+  ])('a refused %s is marked not saved; trying again lands it and clears the mark', async (_op, run) => {
+    const { unsavedList, retryUnsaved } = await import('src/core/unsaved');
+    const store = await loadedAs({ name: 'Ravi' });
+    const refuse = vi.spyOn(db, 'mergeDoc').mockRejectedValue(new Error('QuotaExceededError'));
+    await run(store);
+    expect(unsavedList.value).toEqual(['unsaved.profile']);
+    expect(store.name).toBe('Dev');
+    refuse.mockRestore();
+    await retryUnsaved();
+    expect((await readDoc(path))?.name).toBe('Dev');
+    expect(unsavedList.value).toEqual([]);
+  });
+
   it('keeps changes local when the identity settled with none', async () => {
     const store = useProfileStore();
     const write = vi.spyOn(db, 'mergeDoc');

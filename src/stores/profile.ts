@@ -10,6 +10,10 @@ import type { HostedUser } from 'src/platform/hosted/types';
 import type { Companion, RecentEntry, RunningScene, VoiceSettings } from 'src/core/records';
 import { isPlainRecord, kindOf, mergeValue, plainCopy, type ValueKind } from 'src/stores/merge';
 import { migrationPatch } from 'src/stores/migrate';
+import { asWork, markSaved, markUnsaved } from 'src/core/unsaved';
+
+/** The profile's entry among the refused saves. */
+const UNSAVED_ID = 'profile';
 
 export const PROFILE_CACHE_KEY = 'mirelo.profile.v1';
 
@@ -66,6 +70,8 @@ export interface StoredProfile {
   adult: boolean;
   style: string;
   styleSeen: number;
+  /** User messages of the Text room its last style refresh had seen. */
+  textStyleSeen: number;
   taste: Record<string, TasteAnswer>;
   about: AboutAnswers;
   persona: string;
@@ -147,6 +153,7 @@ export function defaultProfile(): StoredProfile {
     adult: false,
     style: '',
     styleSeen: 0,
+    textStyleSeen: 0,
     taste: {},
     about: { busy: [], around: [], note: '' },
     persona: '',
@@ -410,9 +417,12 @@ export const useProfileStore = defineStore('profile', () => {
     writes += 1;
     syncing.value = true;
     try {
-      await db.mergeDoc(`users/${id}`, stored() as unknown as Record<string, unknown>);
+      // the whole profile goes each time, so this also lands what an earlier refused write held
+      await asWork(() => db.mergeDoc(`users/${id}`, stored() as unknown as Record<string, unknown>));
+      markSaved(UNSAVED_ID);
     } catch (error) {
       console.warn('Could not sync profile:', errorMessage(error));
+      markUnsaved(UNSAVED_ID, 'unsaved.profile', () => save());
     } finally {
       writes -= 1;
       syncing.value = writes > 0;
@@ -426,9 +436,10 @@ export const useProfileStore = defineStore('profile', () => {
     const db = identity.db;
     if (!id || !db) return;
     try {
-      await db.mergeDoc(`users/${id}`, applied);
+      await asWork(() => db.mergeDoc(`users/${id}`, applied));
     } catch (error) {
       console.warn('Could not sync profile fields:', errorMessage(error));
+      markUnsaved(UNSAVED_ID, 'unsaved.profile', () => save());
     }
   }
 

@@ -42,7 +42,8 @@ describe('MessageList', () => {
         {
           components: { MessageList },
           setup: () => ({ rows, her }),
-          template: '<MessageList :rows="rows" :skeleton="false" :empty="false" echo="" :busy="false" :her="her" />',
+          template:
+            '<MessageList :rows="rows" :skeleton="false" :empty="false" echo="" :busy="false" :locked="false" :slow="false" :reachable="true" :her="her" />',
         },
         {
           global: {

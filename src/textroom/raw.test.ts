@@ -103,6 +103,7 @@ describe('the raw store', () => {
     // Every reading of the clock moves it on, so messages of one turn have distinct times.
     vi.spyOn(Date, 'now').mockImplementation(() => (clock += 10));
     seen.length = 0;
+    localStorage.clear();
     ({
       hosted: { db },
       user,
@@ -268,6 +269,38 @@ describe('the raw store', () => {
       expect(await thread('text-maya')).toEqual([]);
     });
 
+    it('takes a delete from elsewhere through the same guards, and ends a fantasy running in that room', async () => {
+      await raw.startScene('Rain at the ferry', { name: 'Maya' });
+      const gate = deferred();
+      backend.use(
+        post('/venice/chat', async () => {
+          await gate.promise;
+          return { text: 'late reply' };
+        }),
+      );
+      const sending = raw.send('hello');
+      await flush();
+      await raw.clear('maya');
+      gate.resolve();
+      await sending;
+      await flush();
+      expect(await thread('text-maya')).toEqual([]);
+      expect(raw.messages).toEqual([]);
+      expect(profile.textScene).toBeNull();
+      expect(raw.system).toBe('');
+    });
+
+    it('deleting another companion leaves the current thread and its fantasy alone', async () => {
+      await raw.startScene('Rain at the ferry', { name: 'Maya' });
+      await raw.send('hello');
+      await db.addDoc(`users/${user.uid}/text-zoya`, { role: 'user', text: 'zoya?', at: 1 });
+      await raw.clear('zoya');
+      expect(await thread('text-zoya')).toEqual([]);
+      expect(raw.messages.map((m) => m.text)).toContain('hello');
+      expect(profile.textScene?.room).toBe('text-maya');
+      expect(raw.system).not.toBe('');
+    });
+
     it('still keeps a reply for another room than the one deleted', async () => {
       const gate = deferred();
       backend.use(
@@ -356,6 +389,7 @@ describe('the raw store', () => {
       ['Ye lo.', 'https://img.test/p.jpg'],
     ]);
     expect(requestsTo('/picture')[0]?.body).toMatchObject({
+      persona: 'maya',
       room: 'text-maya',
       source: 'venice',
       turnId: 'p9',
@@ -363,6 +397,224 @@ describe('the raw store', () => {
     });
     expect(await thread('text-zoya')).toEqual([]);
     expect(raw.messages).toEqual([]);
+  });
+
+  describe('a turn whose reply failed', () => {
+    const stored = async () => (await thread('text-maya')).map((m) => [m.role, m.text, m.failed ?? false]);
+
+    it('marks his message in memory and in the thread, and a reload keeps the mark', async () => {
+      backend.use(post('/venice/chat', () => failure(500, 'down for a moment')));
+      await raw.send('suno');
+      await flush();
+      expect(raw.error).toBe('down for a moment');
+      expect(raw.messages.map((m) => [m.text, m.failed])).toEqual([['suno', true]]);
+      expect(await stored()).toEqual([['user', 'suno', true]]);
+      await raw.restoreThread({ force: true });
+      setActivePinia(createPinia());
+      const again = useRawStore();
+      useProfileStore().setUser(user);
+      await useProfileStore().save({ persona: 'maya', migrated: 10 });
+      await again.restoreThread();
+      expect(again.messages.map((m) => [m.text, m.failed])).toEqual([['suno', true]]);
+    });
+
+    it('sends the same message again on "Try again": no second copy, the mark goes, her reply follows', async () => {
+      backend.use(post('/venice/chat', () => failure(500)));
+      await raw.send('suno');
+      await flush();
+      backend.resetHandlers();
+      const mine = raw.messages[0]!;
+      await raw.retry(mine);
+      await flush();
+      expect(raw.messages.map((m) => [m.role, m.text, m.failed ?? false])).toEqual([
+        ['user', 'suno', false],
+        ['assistant', 'Haan, bolo.', false],
+      ]);
+      expect(await stored()).toEqual([
+        ['user', 'suno', false],
+        ['assistant', 'Haan, bolo.', false],
+      ]);
+      const asked = requestsTo('/venice/chat').map((r) => r.body.messages);
+      expect(asked[1]).toEqual(asked[0]);
+      expect(raw.error).toBe('');
+    });
+
+    it('keeps the mark when the retry fails too, and deleting takes the message away everywhere', async () => {
+      backend.use(post('/venice/chat', () => failure(500)));
+      await raw.send('suno');
+      await raw.retry(raw.messages[0]!);
+      await flush();
+      expect(raw.messages.map((m) => m.failed)).toEqual([true]);
+      await raw.discard(raw.messages[0]!);
+      expect(raw.messages).toEqual([]);
+      expect(await thread('text-maya')).toEqual([]);
+    });
+
+    it('reads a failure with no answer at all as a plain sentence and counts her as unreachable', async () => {
+      backend.use(post('/venice/chat', () => Response.error()));
+      await raw.send('hello?');
+      expect(raw.error).toBe(translate('turn.unreachable'));
+      expect(raw.unreachable).toBe(true);
+      backend.resetHandlers();
+      await raw.retry(raw.messages[0]!);
+      expect(raw.unreachable).toBe(false);
+    });
+
+    it('sends nothing before her thread has loaded', async () => {
+      profile.persona = 'zoya';
+      await raw.send('hello?');
+      expect(requestsTo('/venice/chat')).toHaveLength(0);
+      expect(raw.messages).toEqual([]);
+    });
+  });
+
+  it.each([
+    [
+      'asked for again when the request is on record',
+      { mediaAsk: { description: 'her smile', kind: 'photo', said: 'photo?', turnId: 't1' } },
+      'https://img.test/p.jpg',
+      undefined,
+    ],
+    ['ended in its failure text when it is not', { clipPending: true }, undefined, translate('photo.failed')],
+  ])('a picture left on its way by a reload is %s', async (_case, fields, photo, failed) => {
+    await db.addDoc(`users/${user.uid}/text-maya`, { role: 'assistant', text: 'Ye lo.', at: 5, ...fields });
+    raw.messages = [];
+    await raw.restoreThread({ force: true });
+    for (let i = 0; i < 10 && raw.messages[0]?.photoPending !== false && !raw.messages[0]?.photoFailed; i++)
+      await flush();
+    expect(raw.messages[0]?.photo).toBe(photo);
+    expect(raw.messages[0]?.photoFailed).toBe(failed);
+    expect(raw.messages[0]?.clipPending).toBeFalsy();
+    const [doc] = await thread('text-maya');
+    expect(doc?.clipPending).toBeFalsy();
+    if (photo)
+      expect(requestsTo('/picture')[0]?.body).toMatchObject({ scene: 'her smile', turnId: 't1', room: 'text-maya' });
+  });
+
+  describe('a message the local database refused', () => {
+    const refuseWrites = () => vi.spyOn(db, 'addDoc').mockRejectedValue(new Error('QuotaExceededError'));
+
+    it('stays on screen marked not saved, survives a reload on this device and is saved with the next save', async () => {
+      const refused = refuseWrites();
+      await raw.send('pehli baat');
+      await flush();
+      expect(raw.messages.map((m) => [m.text, m.unsaved])).toEqual([
+        ['pehli baat', true],
+        ['Haan, bolo.', true],
+      ]);
+      // a reload: the list comes back from the device's copy
+      raw.messages = [];
+      await raw.restoreThread({ force: true });
+      await flush();
+      expect(raw.visible.map((m) => [m.text, m.unsaved])).toEqual([
+        ['pehli baat', true],
+        ['Haan, bolo.', true],
+      ]);
+      refused.mockRestore();
+      await raw.send('doosri');
+      await flush();
+      expect((await thread('text-maya')).map((m) => m.text)).toEqual([
+        'pehli baat',
+        'Haan, bolo.',
+        'doosri',
+        'Haan, bolo.',
+      ]);
+      expect(raw.messages.every((m) => !m.unsaved && m.id)).toBe(true);
+      raw.messages = [];
+      await raw.restoreThread({ force: true });
+      expect(raw.messages).toHaveLength(4);
+    });
+
+    it('saves one on "Try again"', async () => {
+      const refused = refuseWrites();
+      await raw.send('ek');
+      await flush();
+      refused.mockRestore();
+      raw.saveAgain(raw.messages[0]!);
+      await flush();
+      expect((await thread('text-maya')).map((m) => m.text)).toEqual(['ek']);
+      expect(raw.messages[0]?.unsaved).toBeUndefined();
+    });
+  });
+
+  describe('what a completed turn teaches', () => {
+    const recent = () => profile.recent as Record<string, { at: number; text: string; intent?: string }>;
+
+    it('makes her last line the recent entry and asks the memory to learn from what he said', async () => {
+      backend.use(post('/remember', () => ({ facts: ['I live in Pune'] })));
+      await raw.send('I live in Pune and work night shifts');
+      await flush();
+      expect(recent().maya).toMatchObject({ text: 'Haan, bolo.', intent: 'flirt', at: raw.messages[1]?.at });
+      expect(requestsTo('/remember')[0]?.body).toMatchObject({
+        exchange: { user: 'I live in Pune and work night shifts', assistant: 'Haan, bolo.' },
+      });
+      const memory = useMemoryStore();
+      for (let i = 0; i < 20 && !memory.texts.length; i++) await flush();
+      expect(memory.texts).toEqual(['I live in Pune']);
+      const stored = await db.getDoc(`users/${user.uid}`);
+      expect((stored?.data.recent as Record<string, unknown> | undefined)?.maya).toMatchObject({ text: 'Haan, bolo.' });
+    });
+
+    it('writes the entry of the companion of the turn when another one is current by the time she answers', async () => {
+      const gate = deferred();
+      backend.use(
+        post('/venice/chat', async () => {
+          await gate.promise;
+          return { text: 'Main yahin hoon.' };
+        }),
+      );
+      const sending = raw.send('maya?');
+      await flush();
+      profile.persona = 'zoya';
+      await raw.restoreThread({ force: true });
+      gate.resolve();
+      await sending;
+      await flush();
+      expect(recent().maya?.text).toBe('Main yahin hoon.');
+      expect(recent().zoya?.text).toBe('');
+    });
+
+    it.each([
+      ['a failed reply', () => backend.use(post('/venice/chat', () => failure(500, 'down')))],
+      ['a reply without text', () => backend.use(post('/venice/chat', () => ({})))],
+    ])('learns nothing from %s', async (_case, arrange) => {
+      arrange();
+      await raw.send('hello?');
+      await flush();
+      expect(recent().maya?.text ?? '').toBe('');
+      expect(requestsTo('/remember')).toHaveLength(0);
+    });
+
+    it('forgets the entry with the conversation and never writes it back from a late reply', async () => {
+      await raw.send('pehli baat');
+      await flush();
+      expect(recent().maya?.text).toBe('Haan, bolo.');
+      const gate = deferred();
+      backend.use(
+        post('/venice/chat', async () => {
+          await gate.promise;
+          return { text: 'late' };
+        }),
+      );
+      const sending = raw.send('doosri');
+      await flush();
+      await raw.clear();
+      gate.resolve();
+      await sending;
+      await flush();
+      expect(recent().maya).toBeUndefined();
+    });
+
+    it('relearns the style every 8 of his Text-room messages on its own counter', async () => {
+      await profile.save({ styleSeen: 30 });
+      for (let i = 1; i <= 9; i++) await raw.send(`line ${i}`);
+      await flush();
+      expect(requestsTo('/style')).toHaveLength(1);
+      expect(requestsTo('/style')[0]?.body.messages).toHaveLength(16);
+      expect(profile.style).toBe('short lines');
+      expect(profile.textStyleSeen).toBe(8);
+      expect(profile.styleSeen).toBe(30);
+    });
   });
 
   it('writes the prompt diagnostic when mirelo.debug is on', async () => {

@@ -1,142 +1,52 @@
 // The Text-room conversation store `raw`: the current companion's Text-room
 // thread, one reply per turn by one of two routes (direct, or via the server),
 // the companion's persona prompt fetched and cached by the app, pictures the
-// reply announces, fantasies (scenes) and folding older messages away.
+// reply announces, fantasies (scenes) and folding older messages away. The
+// persona prompt itself lives in `persona.ts`.
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import type {
   BrainsReply,
-  PromptReply,
-  PromptRequest,
-  RawReply,
   RawRequest,
-  Turn,
-  VeniceChatRequest,
   VeniceModelsReply,
   VeniceStoryReply,
   VeniceStoryRequest,
 } from 'src/core/contract';
 import type { Message } from 'src/core/records';
-import { translate } from 'src/i18n';
-import { getItem, getJson, setJson } from 'src/platform/storage';
+import { plainModelIds } from 'src/core/records';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
 import { parseScene, sceneWriterInstructions, writerInput, type SceneWho } from 'src/conversation/scenes';
 import {
-  errorText,
-  historyOf,
   KEEP_DEFAULT,
-  num,
-  optionalChoices,
   sceneCast,
   sceneStateOf,
   str,
   TEXT_FOLD,
   useRoomThread,
-  userContext,
-  whenOf,
   type SceneState,
 } from 'src/conversation/room';
 import { clearThread, textRoomId } from 'src/conversation/threads';
+import { forgetRoom } from 'src/conversation/outbox';
+import { createStyleLearner, rememberRecent, touchRecent } from 'src/conversation/learning';
+
+import { personaCacheKey, usePersonaPrompt } from 'src/textroom/persona';
+import { useTurns } from 'src/textroom/turns';
 
 export { HISTORY_LIMIT, type SceneState } from 'src/conversation/room';
+export {
+  DEBUG_KEY,
+  PERSONA_CACHE_KEY,
+  disclosesModel,
+  personaCacheKey,
+  selfDisclosurePattern,
+  type PersonaKeySource,
+} from 'src/textroom/persona';
 
-/** Local key of the cached persona prompt. */
-export const PERSONA_CACHE_KEY = 'mirelo.persona.v1';
-/** Local key that turns on the prompt diagnostic. */
-export const DEBUG_KEY = 'mirelo.debug';
-/** Further asks when a reply gives itself away as a model. */
-export const REASKS = 2;
+export { REASKS } from 'src/textroom/turns';
 
 export type SceneStart = { started: true } | { refused: string | undefined } | undefined;
-
-/** The profile fields a persona prompt depends on. */
-export interface PersonaKeySource {
-  persona?: unknown;
-  tone?: unknown;
-  bolder?: unknown;
-  heat?: unknown;
-  intent?: unknown;
-  script?: unknown;
-  style?: unknown;
-  photos?: unknown;
-  group?: unknown;
-  name?: unknown;
-  city?: unknown;
-  country?: unknown;
-}
-
-/** The profile state a persona prompt was made for, with the number of memory facts. */
-export function personaCacheKey(profile: PersonaKeySource, factCount: number): string {
-  const part = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-  return [
-    profile.persona,
-    profile.tone,
-    profile.bolder,
-    profile.heat,
-    profile.intent,
-    profile.script,
-    profile.style,
-    profile.photos,
-    profile.group,
-    profile.name,
-    profile.city,
-    profile.country,
-    factCount,
-  ]
-    .map(part)
-    .join('|');
-}
-
-// Replies in which she names a model or calls herself an assistant. Latin
-// words count only as whole words; the Devanagari forms count anywhere
-// (असिस्टेंट, भाषा मॉडल, एआई, आर्टिफिशियल with or without the nukta on फ).
-export const selfDisclosurePattern = new RegExp(
-  [
-    '\\b(?:mistral|qwen|llama|chatgpt|openai|deepseek|language model|ai|assistant|gpt-?\\d)\\b',
-    '\u0905\u0938\u093F\u0938\u094D\u091F\u0947\u0902\u091F',
-    '\u092D\u093E\u0937\u093E \u092E\u0949\u0921\u0932',
-    '\u090F\u0906\u0908',
-    '\u0906\u0930\u094D\u091F\u093F(?:\u092B\u093C?|\u095E)\u093F\u0936\u093F\u092F\u0932',
-  ].join('|'),
-  'i',
-);
-
-export function disclosesModel(text: unknown): boolean {
-  return typeof text === 'string' && selfDisclosurePattern.test(text);
-}
-
-function validTurns(value: unknown): Turn[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter(
-      (turn): turn is Turn =>
-        !!turn &&
-        typeof turn === 'object' &&
-        ((turn as Turn).role === 'user' || (turn as Turn).role === 'assistant') &&
-        typeof (turn as Turn).content === 'string',
-    )
-    .map((turn) => ({ role: turn.role, content: turn.content }));
-}
-
-function randomBase36(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.random().toString(36).slice(2);
-  return out.slice(0, length);
-}
-
-/** The known blocks of a persona prompt, each recognised by a fixed phrase. */
-const PROMPT_BLOCKS: Array<[string, string]> = [
-  ['Boundaries', 'Do NOT produce sexually explicit content'],
-  ['Bolder Boundaries', 'ONE line you do not cross'],
-  ['minors rule', 'appears to be a minor'],
-  ['tone overlay', '# How you sound right now'],
-  ['day seed', '# Today, specifically'],
-  ['memory block', '# What you know about them'],
-  ['script rule', '# THE SCRIPT YOU WRITE IN'],
-];
 
 export const useRawStore = defineStore('raw', () => {
   const profile = useProfileStore();
@@ -152,9 +62,6 @@ export const useRawStore = defineStore('raw', () => {
   const model = ref('');
   const system = ref('');
   const scene = ref<SceneState | null>(null);
-  const persona = ref('');
-  const seed = ref<Turn[]>([]);
-  const personaKey = ref('');
   /** The user id the last restore loaded for ("" when it ran without one). */
   const loadedUid = ref('');
   /** How often each room was cleared, so a reply that lands after a clear is dropped. */
@@ -175,7 +82,7 @@ export const useRawStore = defineStore('raw', () => {
     script: system,
     pictureSource: 'venice',
   });
-  const { showingAll, cut, storedCut, forModel, append, startSave, ownCompanion, cutPatch } = thread;
+  const { showingAll, cut, storedCut, forModel, ownCompanion, cutPatch } = thread;
 
   /** Every message after the cut: this room sets no cap on what is shown. */
   const visible = thread.afterCut;
@@ -183,171 +90,29 @@ export const useRawStore = defineStore('raw', () => {
   const hiding = computed(() => thread.countBefore(storedCut.value));
   const stale = computed(() => loadedRoom.value !== room.value);
   const cacheKey = computed(() => personaCacheKey(profile, memory.facts.length));
+  const prompts = usePersonaPrompt({ profile, memory, companionId, cacheKey, ownCompanion });
+  const { persona, seed, personaKey, remember, restore, loadPersona } = prompts;
+  const restyle = createStyleLearner(profile, 'textStyleSeen');
 
-  // ---- persona prompt ----------------------------------------------------
-
-  /** Writes the held prompt to local storage. */
-  function remember(): void {
-    setJson(PERSONA_CACHE_KEY, { persona: persona.value, seed: seed.value, personaKey: personaKey.value });
-  }
-
-  /** Takes the prompt back from local storage; unreadable data is ignored. */
-  function restore(): void {
-    const cached = getJson<unknown>(PERSONA_CACHE_KEY, null);
-    if (!cached || typeof cached !== 'object') return;
-    const record = cached as Record<string, unknown>;
-    const text = str(record.persona);
-    if (!text) return;
-    persona.value = text;
-    seed.value = validTurns(record.seed);
-    personaKey.value = str(record.personaKey);
-  }
-
-  /** The persona prompt for the current profile state; fetched when the cache key changed. Rejects on failure. */
-  async function loadPersona(history: Turn[], said: string, lastAt: number): Promise<string> {
-    const key = cacheKey.value;
-    if (!persona.value) restore();
-    if (persona.value && personaKey.value === key) return persona.value;
-    const id = companionId.value;
-    const own = ownCompanion(id);
-    const body: PromptRequest = {
-      persona: id,
-      tone: str(profile.tone),
-      bolder: profile.bolder === true,
-      history,
-      text: said,
-      when: whenOf(lastAt),
-      profile: userContext(profile, memory),
-      ...optionalChoices(profile),
-    };
-    if (own) {
-      body.custom = { name: str(own.name), age: num(own.age), tag: str(own.tag), instructions: str(own.instructions) };
-    }
-    const reply = await apiJson<Partial<PromptReply>>('/prompt', { method: 'POST', body });
-    const prompt = str(reply?.system).trim();
-    if (!prompt) throw new Error('the answer held no prompt');
-    persona.value = prompt;
-    seed.value = validTurns(reply?.seed);
-    personaKey.value = key;
-    remember();
-    return prompt;
-  }
-
-  // ---- sending -----------------------------------------------------------
-
-  function diagnose(direct: boolean, prompt: string, systemText: string): void {
-    if (getItem(DEBUG_KEY) !== '1') return;
-    /* eslint-disable no-console -- the diagnostic is asked for through mirelo.debug and goes to the developer console */
-    const found = PROMPT_BLOCKS.filter(([, phrase]) => systemText.includes(phrase)).map(([name]) => name);
-    console.groupCollapsed(`Text room prompt: ${direct ? 'direct' : 'via server'} · ${model.value || 'default model'}`);
-    console.log(prompt ? `persona prompt: ${prompt.length} characters` : 'persona prompt: none loaded');
-    console.log(`blocks: ${found.length ? found.join(', ') : 'none'}`);
-    console.log(`seed turns: ${seed.value.length}`);
-    console.log(systemText);
-    console.groupEnd();
-    /* eslint-enable no-console */
-  }
-
-  async function send(text: string): Promise<void> {
-    const trimmed = str(text).trim();
-    if (busy.value || !trimmed) return;
-    busy.value = true;
-    error.value = '';
-    const turnRoom = room.value;
-    const turnCompanion = companionId.value;
-    const turnClears = clears.get(turnRoom) ?? 0;
-    const clearedSince = () => (clears.get(turnRoom) ?? 0) !== turnClears;
-    try {
-      const { history, lastAt } = historyOf(forModel.value);
-
-      let prompt: string;
-      try {
-        prompt = await loadPersona(history, trimmed, lastAt);
-      } catch (failure) {
-        // A prompt held for another companion would answer as her: only this companion's counts.
-        if (!persona.value || !personaKey.value.startsWith(`${turnCompanion}|`)) {
-          const who = str(profile.name) ? 'your companion' : 'the companion';
-          error.value = `Could not load ${who}: ${errorText(failure)}. Nothing was sent — the reply would not have been her.`;
-          return;
-        }
-        prompt = persona.value;
-      }
-
-      const script = system.value;
-      const systemText = [prompt, script].filter(Boolean).join('\n\n');
-      const turnId = `${Date.now().toString(36)}-${randomBase36(6)}`;
-      const sceneAt = system.value ? num(scene.value?.at) : 0;
-      const mark = sceneAt ? { inScene: sceneAt } : {};
-
-      // Deleted while her prompt loaded: nothing goes out (the screen gives the words back).
-      if (clearedSince()) return;
-      const mine: Message = { role: 'user', text: trimmed, at: Date.now(), ...mark };
-      if (room.value === turnRoom) startSave(append(mine), turnRoom);
-      else startSave(mine, turnRoom);
-
-      const direct = brain.value !== 'gemini';
-      diagnose(direct, prompt, systemText);
-      const ask = async (): Promise<Partial<RawReply>> => {
-        const reply = direct
-          ? await apiJson<Partial<RawReply>>('/venice/chat', {
-              method: 'POST',
-              body: {
-                ...(model.value ? { model: model.value } : {}),
-                system: prompt,
-                extra: script || '',
-                messages: [...seed.value, ...history, { role: 'user', content: trimmed }],
-                maxTokens: 800,
-                uncensored: true,
-                personaImageBase64: null,
-                autoGenerateImage: true,
-                forceGenerateImage: false,
-                persona: turnCompanion,
-                turnId,
-              } satisfies VeniceChatRequest,
-            })
-          : await apiJson<Partial<RawReply>>('/raw', {
-              method: 'POST',
-              body: {
-                brain: brain.value,
-                ...(model.value ? { model: model.value } : {}),
-                system: systemText,
-                history: [...seed.value, ...history],
-                text: trimmed,
-              } satisfies RawRequest,
-            });
-        return reply && typeof reply === 'object' ? reply : {};
-      };
-
-      let reply = await ask();
-      for (let again = 0; again < REASKS && disclosesModel(reply.text) && !clearedSince(); again++) reply = await ask();
-
-      // The conversation was deleted meanwhile: the reply must not bring it back.
-      if (clearedSince()) return;
-      const replyText = str(reply.text).trim();
-      // A reply without text is no answer: the turn failed and can be sent again.
-      if (!replyText) throw new Error(translate('err.busy'));
-
-      const answer: Message = {
-        role: 'assistant',
-        text: replyText,
-        at: Date.now(),
-        brain: str(reply.brain) || brain.value,
-        model: str(reply.model),
-        ...(typeof reply.ms === 'number' && Number.isFinite(reply.ms) ? { ms: reply.ms } : {}),
-        ...(typeof reply.tokens === 'number' && Number.isFinite(reply.tokens) ? { tokens: reply.tokens } : {}),
-        direct: typeof reply.direct === 'boolean' ? reply.direct : direct,
-        ...mark,
-      };
-      const live = room.value === turnRoom ? append(answer) : answer;
-      startSave(live, turnRoom);
-
-      thread.fetchReplyPhoto(reply, live, trimmed, turnRoom);
-    } catch (failure) {
-      if (!clearedSince()) error.value = errorText(failure);
-    } finally {
-      busy.value = false;
-    }
-  }
+  const turns = useTurns({
+    profile,
+    memory,
+    thread,
+    prompts,
+    messages,
+    room,
+    loadedRoom,
+    companionId,
+    busy,
+    error,
+    brain,
+    model,
+    system,
+    scene,
+    clears,
+    restyle,
+  });
+  const { unreachable, send, retry, discard } = turns;
 
   /** A picture for a reply, stored in the given room (the turn's), the current one by default. */
   const fetchPhoto = thread.fetchPhoto;
@@ -364,13 +129,12 @@ export const useRawStore = defineStore('raw', () => {
   async function loadModels(): Promise<void> {
     try {
       const reply = await apiJson<Partial<VeniceModelsReply>>('/venice/models', { method: 'POST', body: {} });
-      const models = Array.isArray(reply?.models)
-        ? reply.models.filter((id): id is string => typeof id === 'string')
-        : [];
+      const models = plainModelIds(reply?.models);
       if (!model.value) model.value = models[0] ?? '';
+      unreachable.value = false;
       return;
     } catch (failure) {
-      error.value = errorText(failure);
+      turns.failed(failure);
     }
     let available = false;
     try {
@@ -422,7 +186,7 @@ export const useRawStore = defineStore('raw', () => {
       await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: true });
       return { started: true };
     } catch (failure) {
-      error.value = errorText(failure);
+      turns.failed(failure);
       return { refused: undefined };
     } finally {
       busy.value = false;
@@ -469,6 +233,17 @@ export const useRawStore = defineStore('raw', () => {
     if (latest) loadedUid.value = uid;
     // `restoring` stays on while a later restore still loads.
     if (latest) restoring.value = false;
+    if (room.value === target) {
+      // What the database refused before is saved again; pictures left pending by a reload are asked again.
+      thread.retryUnsaved(target);
+      thread.resumePictures(target);
+    }
+    // Her newest line keeps her place among the recent conversations.
+    const id = companionId.value;
+    const newest = room.value === target ? messages.value[messages.value.length - 1] : undefined;
+    if (room.value === target) {
+      void (newest ? rememberRecent(profile, id, newest) : touchRecent(profile, id)).catch(() => undefined);
+    }
   }
 
   /** Folding older messages also turns show-all off. */
@@ -476,23 +251,34 @@ export const useRawStore = defineStore('raw', () => {
   const showEverything = () => thread.setShowingAll(true);
   const hideAgain = () => thread.setShowingAll(false);
 
-  async function clear(): Promise<void> {
-    const id = companionId.value;
-    const target = room.value;
+  /**
+   * Deletes a companion's Text-room conversation, the current one's by
+   * default: a reply still on its way is kept out, saves under way land
+   * first and are deleted with the rest, and a fantasy running there ends.
+   */
+  async function clear(id: string = companionId.value): Promise<void> {
+    const target = textRoomId(id, str(profile.textOwner));
     clears.set(target, (clears.get(target) ?? 0) + 1);
+    const here = loadedRoom.value === target;
     // Saves still under way would land after the delete and bring messages back.
-    const saving =
-      loadedRoom.value === target ? messages.value.flatMap((message) => (message.saving ? [message.saving] : [])) : [];
-    messages.value = [];
-    error.value = '';
+    const saving = here ? messages.value.flatMap((message) => (message.saving ? [message.saving] : [])) : [];
+    if (here) {
+      messages.value = [];
+      error.value = '';
+    }
     await Promise.allSettled(saving);
+    forgetRoom(thread.keptAs(target));
     await clearThread(target);
-    thread.dropScene();
+    const stored = profile.textScene;
+    const fantasyThere = !!stored && (stored.room === target || (!stored.room && id === companionId.value));
+    const ends = id === companionId.value || fantasyThere;
+    if (here || (ends && id === companionId.value)) thread.dropScene();
     if (!id) {
       await profile.save({ textScene: null });
       return;
     }
-    await profile.save({ textScene: null, ...cutPatch(id, 0, false) });
+    await profile.save({ ...(ends ? { textScene: null } : {}), ...cutPatch(id, 0, false) });
+    await profile.forgetRecent(id);
   }
 
   return {
@@ -521,6 +307,11 @@ export const useRawStore = defineStore('raw', () => {
     remember,
     restore,
     send,
+    retry,
+    discard,
+    saveAgain: (message: Message) => thread.saveAgain(message),
+    askAgain: (message: Message) => thread.askAgain(message),
+    unreachable,
     fetchPhoto,
     setBrain,
     loadModels,

@@ -33,8 +33,9 @@ export function useCompanionFace() {
   const starters = computed(() => STARTERS.map((key) => translate(starterKey(key, record.value?.gender, has))));
   const art = computed(() => companion.art.value);
   const photo = computed(() => companion.photo.value);
+  const gender = computed(() => record.value?.gender);
 
-  return { id, name, heading, tag, portraitLabel, portraitAddress, starters, art, photo };
+  return { id, name, heading, tag, portraitLabel, portraitAddress, starters, art, photo, gender };
 }
 
 export type CompanionFace = ReturnType<typeof useCompanionFace>;

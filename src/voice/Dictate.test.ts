@@ -56,6 +56,26 @@ describe('Dictate', () => {
     expect(w.get('[data-state]').attributes('data-state')).toBe('idle');
   });
 
+  it('ignores a tap while the recorder is stopping: no second recorder is started', async () => {
+    let stopped!: () => void;
+    rec.stop.mockImplementation(
+      () =>
+        new Promise<Recording | null>((resolve) => {
+          stopped = () => resolve(rec.result);
+        }),
+    );
+    const w = mountDictate();
+    await tap(w);
+    await tap(w);
+    await tap(w);
+    expect(rec.start).toHaveBeenCalledTimes(1);
+    stopped();
+    await flushPromises();
+    expect(rec.start).toHaveBeenCalledTimes(1);
+    expect(w.emitted('update:modelValue')).toEqual([['mujhe chai pasand hai']]);
+    expect(w.get('[data-state]').attributes('data-state')).toBe('idle');
+  });
+
   it.each([
     [
       'a 0.2 s tap-tap',

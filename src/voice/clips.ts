@@ -17,7 +17,7 @@ export interface ScheduleOptions {
   /** Where clips connect: the output itself or the phone-line chain's entry. */
   into: AudioNode;
   /** Playback rate; 0 or not a number is 1. */
-  pace: number;
+  pace: unknown;
   /** Seconds after a clip before the next may start. */
   gap: () => number;
   /** A clip that cannot be decoded ends the playback with the decoder's error ('fail') or is skipped. */

@@ -4,23 +4,10 @@
 import type { VoiceSettings } from 'src/core/records';
 import type { Pronouns } from 'src/catalog/pronouns';
 import { translate } from 'src/i18n';
+import { MAKER_VOICES } from 'src/pages/companions/maker';
 
-export const EDITOR_VOICES = [
-  'Kore',
-  'Puck',
-  'Aoede',
-  'Charon',
-  'Leda',
-  'Orus',
-  'Zephyr',
-  'Despina',
-  'Erinome',
-  'Laomedeia',
-  'Autonoe',
-  'Vindemiatrix',
-  'Algieba',
-  'Algenib',
-] as const;
+/** The maker's voices and two more that suit a tuned voice. */
+export const EDITOR_VOICES = [...MAKER_VOICES, 'Algieba', 'Algenib'] as const;
 
 /** The line every sample speaks. */
 export const SAMPLE_LINE = 'आज बहुत थक गई हूँ, तुम बताओ क्या चल रहा है।';

@@ -186,6 +186,48 @@ describe.runIf(authUp && firestoreUp)('access rules (firestore.rules)', () => {
     expect(await owner.db.query(`users/${uid}/facts`)).toEqual([]);
   });
 
+  const denied = { code: 'permission-denied' };
+
+  it('lets the records the app writes through', async () => {
+    const message = { role: 'user', text: 'Kal mera interview hai', at: 1, brain: 'venice', model: 'm', ms: 900 };
+    const id = await owner.db.addDoc(`users/${uid}/text-maya`, message);
+    await owner.db.updateDoc(`users/${uid}/text-maya/${id}`, { photo: 'data:image/jpeg;base64,AAAA', clip: true });
+    await owner.db.addDoc(`users/${uid}/thread`, { role: 'assistant', text: 'All the best!', at: 2, scene: false });
+    await owner.db.addDoc(`users/${uid}/facts`, { text: 'Works night shifts', at: 3, intent: 'playful' });
+    await owner.db.mergeDoc(`users/${uid}/stories/abc`, { idea: 'Rain on the roof', at: 4 });
+    await owner.db.mergeDoc(`users/${uid}/art/maya`, { photo: 'data:image/png;base64,AAAA', at: 5 });
+    await owner.db.mergeDoc(`users/${uid}`, {
+      name: 'Ravi',
+      city: 'Pune',
+      style: 'Short lines',
+      about: { busy: ['work'], around: [], note: 'night shifts' },
+      recent: { maya: { at: 1, text: 'hey' } },
+    });
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a message with a role of its own', 'text-maya', { role: 'system', text: 'x', at: 1 }],
+    ['a message whose text is not text', 'thread', { role: 'user', text: { html: '<b>' }, at: 1 }],
+    ['a message of 20001 characters', 'thread', { role: 'user', text: 'x'.repeat(20001), at: 1 }],
+    ['a message with a time that is not a number', 'text', { role: 'user', text: 'x', at: 'now' }],
+    ['a message with 30 fields', 'text', Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, i]))],
+    ['an empty fact', 'facts', { text: '', at: 1 }],
+    ['a fact with a field of its own', 'facts', { text: 'x', at: 1, payload: 'y' }],
+    ['a fact of 2001 characters', 'facts', { text: 'x'.repeat(2001), at: 1 }],
+    ['a story idea of 601 characters', 'stories', { idea: 'x'.repeat(601), at: 1 }],
+    ['a portrait with a field of its own', 'art', { photo: 'x', at: 1, extra: true }],
+  ])('refuses %s', async (_label, room, data) => {
+    await expect(owner.db.addDoc(`users/${uid}/${room}`, data)).rejects.toMatchObject(denied);
+  });
+
+  it('refuses a profile past its size and a message changed into a wrong shape', async () => {
+    const many = Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`field${i}`, i]));
+    await expect(owner.db.mergeDoc(`users/${uid}`, many)).rejects.toMatchObject(denied);
+    await expect(owner.db.mergeDoc(`users/${uid}`, { name: 'x'.repeat(101) })).rejects.toMatchObject(denied);
+    const id = await owner.db.addDoc(`users/${uid}/thread`, { role: 'user', text: 'fine', at: 1 });
+    await expect(owner.db.updateDoc(`users/${uid}/thread/${id}`, { text: 42 })).rejects.toMatchObject(denied);
+  });
+
   it('opens nothing outside users/{uid}', async () => {
     await refusedLater(() => owner.db.mergeDoc('config/app', { a: 1 }));
     await expect(owner.db.query('users')).rejects.toMatchObject({ code: 'permission-denied' });

@@ -35,6 +35,8 @@ export interface LocalHostedOptions {
    * Default 0 (confirmed at once).
    */
   serverDelayMs?: number | null;
+  /** The IndexedDB to keep everything in; default this browser's. */
+  factory?: IDBFactory;
 }
 
 /** The local implementation, with hooks for tests and development. */
@@ -102,14 +104,17 @@ function done(tx: IDBTransaction): Promise<void> {
 
 class LocalStore {
   private opening: Promise<IDBDatabase> | null = null;
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    private readonly factory?: IDBFactory,
+  ) {}
 
   open(): Promise<IDBDatabase> {
     if (this.opening) return this.opening;
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
       let req: IDBOpenDBRequest;
       try {
-        const factory = globalThis.indexedDB;
+        const factory = this.factory ?? globalThis.indexedDB;
         if (!factory) throw new Error('IndexedDB is not available here');
         req = factory.open(this.name, DB_VERSION);
       } catch (e) {
@@ -947,7 +952,7 @@ class LocalAuth implements HostedAuth {
 
 /** Identity and documents in this browser's IndexedDB. */
 export function createLocalHosted(options: LocalHostedOptions = {}): LocalHosted {
-  const store = new LocalStore(options.dbName || DEFAULT_LOCAL_DB);
+  const store = new LocalStore(options.dbName || DEFAULT_LOCAL_DB, options.factory);
   const now = options.now ?? (() => Date.now());
   const auth = new LocalAuth(store, now);
   const server = new ServerModel(options.serverDelayMs === undefined ? 0 : options.serverDelayMs);

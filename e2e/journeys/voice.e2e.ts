@@ -1,0 +1,458 @@
+// The Text room by voice in a browser: the mode picker, her replies heard as
+// clips decoded and scheduled on the output with the message being said
+// marked, silenced on leaving or sending again; the cutting of plain and
+// expressive speech; hands-free through the simulated phone recogniser; a
+// refused or missing recogniser leaving typing working. With the figures:
+// reply → first clip request and first sound, audio nodes after 50 replies,
+// long tasks while she speaks.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { APP_URL, devserver, requests, screensDir, startJourney, useBrowser, type Journey } from '../harness';
+import { eventually } from '../localdb';
+import { onboardedStorage, storedProfile } from '../seeds';
+import { useSimulatedShell } from '../simshell/index';
+import { speechPart, type SpeechScript } from '../simshell/speech';
+
+useBrowser();
+
+const SHOTS = screensDir('voice');
+
+/** Records what the page does with audio: nodes made, clips decoded, started and ended, long tasks. */
+const AUDIO_WATCH = `(() => {
+  const log = { starts: [], ended: 0, stops: 0, decoded: 0, undecodable: 0, made: {}, contexts: 0, longTasks: [] };
+  window.__audio = log;
+  const B = window.BaseAudioContext || window.AudioContext;
+  for (const name of ['createBufferSource', 'createBiquadFilter', 'createGain', 'createDynamicsCompressor', 'createOscillator']) {
+    const original = B.prototype[name];
+    B.prototype[name] = function (...args) { log.made[name] = (log.made[name] || 0) + 1; return original.apply(this, args); };
+  }
+  const decode = B.prototype.decodeAudioData;
+  B.prototype.decodeAudioData = function (...args) {
+    return decode.apply(this, args).then((b) => { log.decoded++; return b; }, (e) => { log.undecodable++; throw e; });
+  };
+  const S = AudioBufferSourceNode.prototype;
+  const start = S.start;
+  S.start = function (when, ...rest) {
+    log.starts.push({ when: when || 0, now: this.context.currentTime, at: performance.now(), duration: this.buffer ? this.buffer.duration : 0, rate: this.playbackRate.value });
+    this.addEventListener('ended', () => { log.ended++; });
+    return start.call(this, when, ...rest);
+  };
+  const stop = S.stop;
+  S.stop = function (...args) { log.stops++; return stop.apply(this, args); };
+  const A = window.AudioContext;
+  window.AudioContext = class extends A { constructor(...args) { super(...args); log.contexts++; } };
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) log.longTasks.push({ start: e.startTime, duration: e.duration }); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+})();`;
+
+interface AudioLog {
+  starts: Array<{ when: number; now: number; at: number; duration: number; rate: number }>;
+  ended: number;
+  stops: number;
+  decoded: number;
+  undecodable: number;
+  made: Record<string, number>;
+  contexts: number;
+  longTasks: Array<{ start: number; duration: number }>;
+}
+
+const audio = (page: Page) => page.evaluate(() => (window as unknown as { __audio: AudioLog }).__audio);
+const live = async (page: Page) => {
+  const log = await audio(page);
+  return log.starts.length - log.ended;
+};
+
+/** A reply whose cutting is known: three clips, the one-word sentence kept with the one before. */
+const FIXED = 'Haan, main yahin hoon. Aaj ka din kaisa raha tumhara? Bas. Mujhe sab kuch batao, aaram se.';
+const FIXED_PIECES = [
+  'Haan, main yahin hoon.',
+  'Aaj ka din kaisa raha tumhara? Bas.',
+  'Mujhe sab kuch batao, aaram se.',
+];
+
+async function fixReplies(text = FIXED, times = 1, delayMs = 0): Promise<void> {
+  await devserver('/__dev/faults', {
+    path: '/venice/chat',
+    status: 200,
+    body: { text, brain: 'venice' },
+    times,
+    ...(delayMs ? { delayMs } : {}),
+  });
+}
+
+async function open(options: {
+  profile?: Record<string, unknown>;
+  speech?: SpeechScript | null;
+  noBrowserRecogniser?: boolean;
+  allowConsole?: RegExp[];
+}): Promise<Journey> {
+  const journey = await startJourney({
+    storage: onboardedStorage(options.profile ?? {}),
+    allowConsole: options.allowConsole,
+  });
+  await journey.context.addInitScript(AUDIO_WATCH);
+  if (options.noBrowserRecogniser) {
+    await journey.context.addInitScript(
+      'delete window.SpeechRecognition; delete window.webkitSpeechRecognition; window.webkitSpeechRecognition = undefined;',
+    );
+  }
+  if (options.speech) await useSimulatedShell(journey.context, [speechPart(options.speech)]);
+  await journey.page.goto(`${APP_URL}/#/text`);
+  await journey.page.locator('[data-test="composer"]').waitFor();
+  return journey;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.locator('textarea[data-test="composer"]').fill(text);
+  await page.keyboard.press('Enter');
+}
+
+const speakRequests = async () =>
+  (await requests()).filter((entry) => entry.method === 'POST' && entry.path === '/venice/speak');
+
+const listens = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __orvaneSimulatedShell: { speech: { calls: Array<{ op: string }> } } }
+      ).__orvaneSimulatedShell.speech.calls.filter((call) => call.op === 'listen').length,
+  );
+
+test('the mode picker: four modes with their hints, stored in the profile and kept over a reload', async () => {
+  const { page, problems } = await open({ speech: { answers: [] } });
+  const expected = [
+    ['tt', 'Type and read', 'You type, she writes back. Nothing is spoken.', false, false],
+    ['tv', 'Type, hear her', 'You type, she answers out loud.', false, true],
+    ['vt', 'Speak, read her', 'You talk, she writes back. Useful somewhere quiet.', true, false],
+    ['vv', 'Speak and hear', 'You talk, she talks back.', true, true],
+  ] as const;
+  const picker = page.locator('[data-test="mode-picker"]');
+  assert.match(await picker.innerText(), /Type and read/);
+  for (const [id, label, hint, listen, speak] of expected) {
+    await picker.click();
+    const item = page.locator(`[data-test="mode-${id}"]`);
+    await item.waitFor();
+    assert.match(await item.innerText(), new RegExp(label));
+    assert.equal((await item.locator('[data-test="mode-hint"]').innerText()).trim(), hint);
+    await item.click();
+    await eventually(
+      () => storedProfile(page),
+      (p) => p.listen === listen && p.speak === speak,
+    );
+    assert.match(await picker.innerText(), new RegExp(label));
+  }
+  // speak and listen: the hands-free control shows, and the composer's button is the microphone
+  await page.locator('[data-test="hands-free"]').waitFor();
+  await page.locator('[data-test="mode-menu"]').waitFor({ state: 'hidden' });
+  await page.screenshot({ path: `${SHOTS}/speak-and-hear.png` });
+  await picker.click();
+  await page.locator('[data-test="mode-menu"]').waitFor();
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${SHOTS}/mode-menu.png` });
+  await page.keyboard.press('Escape');
+  assert.equal(await page.locator('[data-test="mic"]').getAttribute('data-action'), 'mic');
+  await page.reload();
+  await page.locator('[data-test="composer"]').waitFor();
+  assert.match(await picker.innerText(), /Speak and hear/);
+  assert.deepEqual(problems, []);
+});
+
+test('Type, hear her: the reply is said as clips, decoded and scheduled, the message marked until she is done', async () => {
+  const { page, problems } = await open({ profile: { speak: true } });
+  // the reply comes after a short model-like pause (speech itself has no delay), so the
+  // figures below are the client's own share, not the drawing of the message just sent
+  await fixReplies(FIXED, 1, 400);
+  await send(page, 'Kaisi ho?');
+  const her = page.locator('[data-test="msg-her"]').last();
+  await her.locator('[data-test="saying"]').waitFor({ timeout: 8000 });
+  assert.equal(await her.getAttribute('data-playing'), 'yes');
+  // in speak mode her words are heard, not shown
+  assert.equal(await her.locator('[data-test="bubble"]').count(), 0);
+  await page.screenshot({ path: `${SHOTS}/saying.png` });
+
+  const spoken = await speakRequests();
+  // sent together, so they may reach the server in any order; the schedule below keeps the order
+  assert.deepEqual(spoken.map((entry) => (entry.body as { text: string }).text).sort(), [...FIXED_PIECES].sort());
+  for (const entry of spoken) assert.deepEqual(entry.body, { ...(entry.body as object), persona: 'maya', speed: 1 });
+  const log = await eventually(
+    () => audio(page),
+    (l) => l.starts.length === 3,
+  );
+  assert.equal(log.decoded, 3);
+  // back to back in the order of the pieces, each after the one before with its gap
+  for (let i = 1; i < 3; i++) {
+    const before = log.starts[i - 1]!;
+    const start = log.starts[i]!;
+    assert.ok(start.when >= before.when + before.duration - 1e-6, `clip ${i + 1} starts after clip ${i}`);
+  }
+
+  // figures: the reply's arrival → first clip request and first sound scheduled
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const chat = entries.filter((e) => e.name.includes('/venice/chat')).at(-1)!;
+    const speak = entries.find((e) => e.name.includes('/venice/speak') && e.startTime >= chat.responseEnd)!;
+    const first = (window as unknown as { __audio: AudioLog }).__audio.starts[0]!;
+    const tasks = (window as unknown as { __audio: AudioLog }).__audio.longTasks.map((t) => [
+      Math.round(t.start - chat.responseEnd),
+      Math.round(t.duration),
+    ]);
+    return {
+      tasks,
+      request: speak.startTime - chat.responseEnd,
+      clipArrived: speak.responseEnd,
+      scheduled: first.at - chat.responseEnd,
+      decode: first.at - speak.responseEnd,
+    };
+  });
+  console.log('  long tasks after the reply [start, ms]:', JSON.stringify(timing.tasks));
+  console.log(
+    `  reply → first clip request: ${timing.request.toFixed(1)} ms; → first sound scheduled: ${timing.scheduled.toFixed(1)} ms (of which clip arrival → scheduled ${timing.decode.toFixed(1)} ms)`,
+  );
+  // the clip requests wait only behind the page drawing the reply (one render, tens of ms here)
+  assert.ok(timing.request < 80, 'the first clip is asked for right after the reply is drawn');
+  assert.ok(timing.decode < 50, 'a clip that arrived is scheduled within 50 ms');
+
+  // the mark clears when she is done
+  await page.waitForFunction(() => !document.querySelector('[data-playing="yes"]'), null, { timeout: 20_000 });
+  await her.locator('[data-test="play"]').waitFor();
+  const done = await audio(page);
+  const longest = Math.max(0, ...done.longTasks.map((t) => t.duration));
+  console.log(`  long tasks while she spoke: ${done.longTasks.length} (longest ${longest.toFixed(0)} ms)`);
+  assert.equal(done.contexts, 1, 'one output for the room');
+  assert.deepEqual(problems, []);
+});
+
+test('sending again or leaving the room silences her at once: never two voices', async () => {
+  const { page, problems } = await open({ profile: { speak: true } });
+  await fixReplies(FIXED, 2);
+  await send(page, 'Pehli baat');
+  await page.locator('[data-test="saying"]').waitFor({ timeout: 8000 });
+  const first = await audio(page);
+  assert.ok(first.starts.length >= 1);
+
+  await send(page, 'Doosri baat');
+  await eventually(
+    () => audio(page),
+    (l) => l.starts.length > first.starts.length,
+    10_000,
+  );
+  const second = await audio(page);
+  // every clip of the first reply ended before the second reply's first clip was scheduled
+  assert.ok(second.ended >= first.starts.length, 'the first reply was stopped');
+  const marked = await page.locator('[data-playing="yes"]').count();
+  assert.ok(marked <= 1, 'only one message is marked as being said');
+
+  await page
+    .locator('a[href="#/"], [data-test="tab-hub"]')
+    .first()
+    .click()
+    .catch(async () => {
+      await page.goto(`${APP_URL}/#/`);
+    });
+  await eventually(
+    () => live(page),
+    (n) => n === 0,
+    3000,
+  );
+  assert.deepEqual(problems, []);
+});
+
+test('a clip that fails or is slow is skipped or waited for; the rest is said and no error shows', async () => {
+  const { page, problems } = await open({ profile: { speak: true }, allowConsole: [/status of 500/] });
+  await fixReplies();
+  await devserver('/__dev/faults', [
+    { path: '/venice/speak', method: 'POST', delayMs: 900, times: 1 },
+    { path: '/venice/speak', method: 'POST', status: 500, body: { error: 'voice down' }, times: 1 },
+  ]);
+  await send(page, 'Suno');
+  const log = await eventually(
+    () => audio(page),
+    (l) => l.starts.length === 2,
+    10_000,
+  );
+  assert.equal(log.decoded, 2);
+  assert.ok(log.starts[1]!.when >= log.starts[0]!.when + log.starts[0]!.duration - 1e-6, 'still in order');
+  await page.waitForFunction(() => !document.querySelector('[data-playing="yes"]'), null, { timeout: 20_000 });
+  assert.equal(await page.locator('[data-test="voice-note"]').count(), 0);
+  assert.equal(await page.locator('[data-test="error-banner"]').count(), 0);
+  assert.deepEqual(problems, []);
+});
+
+test('plain and expressive: the clip requests and their texts follow the cutting', async () => {
+  const { page, problems } = await open({ profile: { expressive: false } });
+  // the Chat-room store lives from the hub on
+  await page.goto(`${APP_URL}/#/`);
+  await page.waitForFunction(() =>
+    (
+      document.querySelector('#app') as unknown as {
+        __vue_app__?: { config: { globalProperties: { $pinia: { _s: Map<string, unknown> } } } };
+      } | null
+    )?.__vue_app__?.config.globalProperties.$pinia._s.has('chat'),
+  );
+  const REPLY = 'Haan. Main theek hoon. Aaj bahut kaam tha office mein. Tum batao, kya kiya aaj?';
+  const say = (text: string, expressive: boolean | 'auto') =>
+    page.evaluate(
+      async ({ text, expressive }) => {
+        const app = (
+          document.querySelector('#app') as unknown as {
+            __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Record<string, unknown>> } } } };
+          }
+        ).__vue_app__;
+        const stores = app.config.globalProperties.$pinia._s;
+        const profile = stores.get('profile') as { save: (p: object) => Promise<void> };
+        await profile.save({ expressive });
+        const chat = stores.get('chat') as { say: (t: string) => Promise<void> };
+        await chat.say(text);
+      },
+      { text, expressive },
+    );
+  const previews = async () =>
+    (await requests())
+      .filter((entry) => entry.path.startsWith('/preview?'))
+      .map((entry) => Object.fromEntries(new URL(entry.path, 'http://x').searchParams));
+
+  await say(REPLY, false);
+  let clips = await previews();
+  assert.deepEqual(clips.map((q) => q.text).sort(), [
+    'Aaj bahut kaam tha office mein. Tum batao, kya kiya aaj?',
+    'Haan. Main theek hoon.',
+  ]);
+  assert.ok(
+    // the current companion (the hub may have picked another than the seeded one)
+    clips.every((q) => q.direction === undefined && q.voice && q.persona && q.persona === clips[0]?.persona),
+    JSON.stringify(clips),
+  );
+  assert.equal((await requests()).filter((entry) => entry.path === '/delivery').length, 0);
+  await eventually(
+    () => audio(page),
+    (l) => l.starts.length === 2 && l.decoded === 2,
+  );
+
+  await devserver('/__dev/reset', {});
+  await say(REPLY, true);
+  clips = await previews();
+  assert.deepEqual(clips.map((q) => q.text).sort(), [
+    'Aaj bahut kaam tha office mein.',
+    'Haan. Main theek hoon.',
+    'Tum batao, kya kiya aaj?',
+  ]);
+  assert.equal((await requests()).filter((entry) => entry.path === '/delivery').length, 1);
+  assert.ok(clips.every((q) => typeof q.direction === 'string' && q.direction.length > 0 && q.direction.length <= 120));
+  const log = await eventually(
+    () => audio(page),
+    (l) => l.starts.length === 5,
+  );
+  // the newer say stopped the older: the first two clips ended
+  assert.ok(log.stops >= 2);
+  // the phone-line chain: built once for the shared output
+  assert.equal(log.made.createDynamicsCompressor, 1);
+  assert.deepEqual(problems, []);
+});
+
+test('Speak and hear, hands-free: the utterance is sent, her reply said, and listening starts again after the pause', async () => {
+  const { page, problems } = await open({
+    profile: { listen: true, speak: true },
+    speech: { answers: ['Mujhe tumse baat karni thi'], delayMs: 200, idleMs: 800 },
+  });
+  await fixReplies('Haan bolo, main sun rahi hoon.');
+  await page.locator('[data-test="hands-free"]').click();
+  await page.locator('[data-test="hands-free"][aria-pressed="true"]', { hasText: 'Hands-free on' }).waitFor();
+  const mine = page.locator('[data-test="msg-user"] [data-test="bubble"]', { hasText: 'Mujhe tumse baat karni thi' });
+  await mine.waitFor({ timeout: 8000 });
+  // the composer's button is off while hands-free runs
+  assert.equal(await page.locator('[data-test="mic"]').isDisabled(), true);
+  await page.locator('[data-test="saying"]').waitFor({ timeout: 8000 });
+  assert.equal(await listens(page), 1, 'no listening while she speaks');
+  await page.waitForFunction(() => !document.querySelector('[data-playing="yes"]'), null, { timeout: 20_000 });
+  await eventually(
+    () => listens(page),
+    (n) => n === 2,
+    3000,
+  );
+  const calls = await page.evaluate(
+    () =>
+      (window as unknown as { __orvaneSimulatedShell: { speech: { calls: Array<Record<string, unknown>> } } })
+        .__orvaneSimulatedShell.speech.calls,
+  );
+  assert.deepEqual(calls[0], { ...calls[0], op: 'listen', lang: 'hi-IN', offline: true });
+
+  await page.locator('[data-test="hands-free"]').click();
+  await page.locator('[data-test="hands-free"][aria-pressed="false"]').waitFor();
+  const after = await listens(page);
+  await page.waitForTimeout(1500);
+  assert.equal(await listens(page), after, 'tapping stop ends the loop');
+  assert.equal((await speakRequests()).length, 1);
+  assert.deepEqual(problems, []);
+});
+
+test('the microphone: a held turn fills the composer and is sent; a refused recogniser says why and typing still works', async () => {
+  const { page, problems } = await open({
+    profile: { listen: true },
+    speech: {
+      answers: ['Aaj office', 'mein bahut kaam tha', { error: 'Permission denied', code: 'not-allowed' }],
+      delayMs: 150,
+      idleMs: 400,
+    },
+  });
+  const mic = page.locator('[data-test="mic"]');
+  assert.equal(await mic.getAttribute('data-action'), 'mic');
+  await mic.click();
+  await page.locator('[data-test="listening"]').waitFor();
+  assert.equal(await mic.getAttribute('data-action'), 'stop');
+  const composerText = () => page.locator('textarea[data-test="composer"]').inputValue();
+  await eventually(composerText, (text) => text === 'Aaj office mein bahut kaam tha');
+  // the third attempt is refused: the note says why, and what was heard stays in the composer unsent
+  await page
+    .locator('[data-test="voice-note"]', { hasText: 'Microphone blocked. Allow mic access and try again.' })
+    .waitFor();
+  assert.equal(await composerText(), 'Aaj office mein bahut kaam tha');
+  assert.equal(await page.locator('[data-test="msg-user"]').count(), 0);
+  assert.equal(await page.locator('[data-test="listening"]').count(), 0);
+
+  await send(page, 'Typing still works');
+  await page.locator('[data-test="msg-her"]').first().waitFor({ timeout: 8000 });
+  assert.deepEqual(problems, []);
+});
+
+test('with no recogniser at all the note says so, the button sends and there is no hands-free', async () => {
+  const { page, problems } = await open({ profile: { listen: true, speak: true }, noBrowserRecogniser: true });
+  await page
+    .locator('[data-test="voice-note"]', { hasText: 'No speech recognition on this device — typing still works.' })
+    .waitFor();
+  assert.equal(await page.locator('[data-test="hands-free"]').count(), 0);
+  assert.equal(await page.locator('[data-test="mic"]').count(), 0);
+  assert.ok(await page.locator('[data-test="send"]').isVisible());
+  assert.deepEqual(problems, []);
+});
+
+test('fifty spoken replies add no audio nodes and leave one voice', async () => {
+  const { page, problems } = await open({ profile: { speak: true } });
+  await fixReplies('Haan. Theek hai, aur batao.', 50);
+  await send(page, 'Reply 0');
+  await page.locator('[data-test="saying"]').waitFor({ timeout: 8000 });
+  const baseline = (await audio(page)).made;
+  for (let i = 1; i < 50; i++) {
+    await page.locator('textarea[data-test="composer"]').fill(`Reply ${i}`);
+    await page.locator('[data-test="send"]:not([disabled])').click();
+    await eventually(
+      () => audio(page),
+      (l) => l.starts.length >= i + 1,
+      8000,
+    );
+  }
+  const log = await audio(page);
+  const nonClip = (made: Record<string, number>) =>
+    Object.entries(made)
+      .filter(([name]) => name !== 'createBufferSource')
+      .reduce((sum, [, n]) => sum + n, 0);
+  console.log(
+    `  audio nodes besides clips: ${nonClip(baseline)} after the first reply, ${nonClip(log.made)} after 50; clips still playing: ${log.starts.length - log.ended}`,
+  );
+  assert.equal(nonClip(log.made), nonClip(baseline));
+  // the newest reply is two clips: nothing of the 49 before it still plays
+  assert.ok(log.starts.length - log.ended <= 2, 'only the newest reply is still playing');
+  assert.deepEqual(problems, []);
+});

@@ -1,0 +1,97 @@
+// Saving a room's messages: each save fills in the message's id; a save the
+// local database refuses marks the message `unsaved` and keeps it on this
+// device (per user and room), and every later save of the room first tries
+// the refused ones again.
+import type { Ref } from 'vue';
+import type { Message } from 'src/core/records';
+import type { useProfileStore } from 'src/stores/profile';
+import { forgetUnsaved, keepUnsaved, unsavedOf } from 'src/conversation/outbox';
+import { addMessage } from 'src/conversation/threads';
+
+export interface SavingSetup {
+  profile: ReturnType<typeof useProfileStore>;
+  messages: Ref<Message[]>;
+  loadedRoom: Ref<string>;
+  room: Readonly<Ref<string>>;
+}
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+const timeOf = (message: Message): number =>
+  typeof message.at === 'number' && Number.isFinite(message.at) ? message.at : 0;
+
+export function useSaving(setup: SavingSetup) {
+  const { profile, messages, loadedRoom, room } = setup;
+
+  /** Where the device keeps a room's refused messages: per user, so another account never sees them. */
+  const keptAs = (target: string) => `${str(profile.uid)}:${target}`;
+
+  /** Messages whose save is under way, so that a retry never adds one twice. */
+  const inFlight = new WeakSet<Message>();
+
+  /**
+   * Starts saving a message; the pending save stays on it and fills in `id`.
+   * A refused save marks it `unsaved` and keeps it on this device; every
+   * save first tries again the refused messages of its room.
+   */
+  function startSave(message: Message, target: string): void {
+    retryUnsaved(target, message);
+    saveOne(message, target);
+  }
+
+  function saveOne(message: Message, target: string): void {
+    if (inFlight.has(message)) return;
+    inFlight.add(message);
+    message.saving = addMessage(message, target).then((outcome) => {
+      inFlight.delete(message);
+      if (outcome && 'id' in outcome) {
+        message.id = outcome.id;
+        if (message.unsaved) {
+          delete message.unsaved;
+          forgetUnsaved(keptAs(target), message);
+        }
+        return outcome.id;
+      }
+      if (outcome) {
+        message.unsaved = true;
+        keepUnsaved(keptAs(target), message);
+      }
+      return null;
+    });
+  }
+
+  /** Saves again the refused messages of a room: those on screen, and those kept from before. */
+  function retryUnsaved(target: string, except?: Message): void {
+    const shown = loadedRoom.value === target ? messages.value : [];
+    for (const message of shown) {
+      if (message !== except && message.unsaved && !message.id) saveOne(message, target);
+    }
+    if (loadedRoom.value === target) return;
+    for (const kept of unsavedOf(keptAs(target))) {
+      void addMessage(kept, target).then((outcome) => {
+        if (outcome && 'id' in outcome) forgetUnsaved(keptAs(target), kept);
+      });
+    }
+  }
+
+  /** A refused message saved again on request. */
+  function saveAgain(message: Message, target: string = room.value): void {
+    if (message.id || !message.unsaved) return;
+    saveOne(message, target);
+  }
+
+  /**
+   * The refused messages of a room kept from before, laid into a loaded list
+   * by time (one that did get saved after all is not shown twice), and saved again.
+   */
+  function withUnsaved(list: Message[], target: string): Message[] {
+    const all = unsavedOf(keptAs(target));
+    const kept = all.filter(
+      (entry) => !list.some((m) => m.role === entry.role && m.at === entry.at && m.text === entry.text),
+    );
+    for (const entry of all) if (!kept.includes(entry)) forgetUnsaved(keptAs(target), entry);
+    if (!kept.length) return list;
+    return [...list, ...kept].sort((a, b) => timeOf(a) - timeOf(b));
+  }
+
+  return { keptAs, startSave, saveAgain, retryUnsaved, withUnsaved };
+}

@@ -1,0 +1,195 @@
+// The speech recogniser: the phone shell's `DeviceSpeech` facility when there
+// is one (the platform's own recogniser, offline first), else the browser's
+// standard recogniser, else none. One listening attempt at a time; `stop`
+// ends whichever is running.
+import { registerPlugin } from '@capacitor/core';
+import { isNative } from './index';
+import { simulatedFacility } from './simulated';
+
+export interface HeardSpeech {
+  /** What was heard, trimmed ("" for nothing). */
+  text: string;
+  /** The language the recogniser actually used. */
+  lang: string;
+  /** True when it had to use another language than the one asked for. */
+  fellBack: boolean;
+}
+
+/** The phone shell's recogniser, as its plugin offers it. */
+export interface DeviceSpeech {
+  listen(options: { lang: string; offline: boolean }): Promise<Partial<HeardSpeech>>;
+  stop(): Promise<void>;
+  downloadModel(options: { lang: string }): Promise<{ asked?: boolean }>;
+}
+
+/**
+ * A failed attempt: `code` is the recogniser's error code ("not-allowed",
+ * "network", "language-not-supported", …), "none" when there is no
+ * recogniser at all, "start" when it could not be started.
+ */
+export class SpeechError extends Error {
+  readonly code: string;
+  constructor(code: string, message = '') {
+    super(message || code);
+    this.name = 'SpeechError';
+    this.code = code;
+  }
+}
+
+let plugin: DeviceSpeech | null | undefined;
+
+/** The phone shell's recogniser, or null in a browser. */
+export function deviceSpeech(): DeviceSpeech | null {
+  const simulated = simulatedFacility<DeviceSpeech>('speech');
+  if (simulated) return simulated;
+  if (plugin === undefined) plugin = isNative() ? registerPlugin<DeviceSpeech>('DeviceSpeech') : null;
+  return plugin;
+}
+
+// ---- the browser's recogniser ---------------------------------------------
+
+interface RecognitionAlternative {
+  transcript: string;
+}
+interface RecognitionResult {
+  readonly isFinal: boolean;
+  readonly length: number;
+  [index: number]: RecognitionAlternative | undefined;
+}
+interface RecognitionEvent {
+  readonly resultIndex: number;
+  readonly results: { readonly length: number; [index: number]: RecognitionResult | undefined };
+}
+interface Recognition {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  maxAlternatives: number;
+  onresult: ((event: RecognitionEvent) => void) | null;
+  onerror: ((event: { error: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+type RecognitionClass = new () => Recognition;
+
+function recognitionClass(): RecognitionClass | null {
+  const g = globalThis as unknown as {
+    SpeechRecognition?: RecognitionClass;
+    webkitSpeechRecognition?: RecognitionClass;
+  };
+  return g.SpeechRecognition ?? g.webkitSpeechRecognition ?? null;
+}
+
+/** Whether any recogniser exists here. */
+export function hasRecogniser(): boolean {
+  return !!deviceSpeech() || !!recognitionClass();
+}
+
+let running: Recognition | null = null;
+
+function browserAttempt(lang: string, continuous: boolean, onPartial?: (text: string) => void): Promise<HeardSpeech> {
+  const Recognition = recognitionClass();
+  if (!Recognition) return Promise.reject(new SpeechError('none'));
+  return new Promise<HeardSpeech>((resolve, reject) => {
+    let heard = '';
+    let interim = '';
+    let settled = false;
+    const finish = (failure?: SpeechError) => {
+      if (settled) return;
+      settled = true;
+      if (running === recognition) running = null;
+      if (failure) reject(failure);
+      else resolve({ text: [heard, interim].join(' ').trim(), lang, fellBack: false });
+    };
+    const recognition = new Recognition();
+    recognition.lang = lang;
+    recognition.continuous = continuous;
+    recognition.interimResults = continuous;
+    recognition.maxAlternatives = 1;
+    recognition.onresult = (event) => {
+      const results = Array.from({ length: event.results.length }, (_, i) => event.results[i]);
+      if (!continuous) {
+        heard = results
+          .map((result) => (result?.[0]?.transcript ?? '').trim())
+          .filter(Boolean)
+          .join(' ');
+        return;
+      }
+      interim = '';
+      for (let i = event.resultIndex; i < results.length; i++) {
+        const result = results[i];
+        const text = (result?.[0]?.transcript ?? '').trim();
+        if (!text) continue;
+        if (result?.isFinal) heard = [heard, text].join(' ').trim();
+        else interim = [interim, text].join(' ').trim();
+      }
+      onPartial?.([heard, interim].join(' ').trim());
+    };
+    recognition.onerror = (event) => {
+      const code = typeof event?.error === 'string' ? event.error : 'unknown';
+      if (code === 'no-speech' || code === 'aborted') finish();
+      else finish(new SpeechError(code));
+    };
+    recognition.onend = () => finish();
+    try {
+      running = recognition;
+      recognition.start();
+    } catch (failure) {
+      finish(new SpeechError('start', failure instanceof Error ? failure.message : String(failure)));
+    }
+  });
+}
+
+/**
+ * One listening attempt in a language. Continuous attempts (inside a held
+ * turn) report partial text as it grows. Rejects with a `SpeechError`.
+ */
+export async function listenAttempt(options: {
+  lang: string;
+  continuous: boolean;
+  onPartial?: (text: string) => void;
+}): Promise<HeardSpeech> {
+  const device = deviceSpeech();
+  if (!device) return browserAttempt(options.lang, options.continuous, options.onPartial);
+  let result: Partial<HeardSpeech> | undefined;
+  try {
+    result = await device.listen({ lang: options.lang, offline: true });
+  } catch (failure) {
+    const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
+    throw new SpeechError(
+      typeof code === 'string' && code ? code : 'failed',
+      typeof message === 'string' ? message : '',
+    );
+  }
+  const text = typeof result?.text === 'string' ? result.text.trim() : '';
+  const lang = typeof result?.lang === 'string' && result.lang ? result.lang : options.lang;
+  return { text, lang, fellBack: result?.fellBack === true };
+}
+
+/** Stops whichever recogniser is listening; failures are ignored. */
+export async function stopRecognisers(): Promise<void> {
+  const current = running;
+  running = null;
+  try {
+    current?.stop();
+  } catch {
+    // already stopped
+  }
+  try {
+    await deviceSpeech()?.stop();
+  } catch {
+    // nothing was listening
+  }
+}
+
+/** Asks the phone to install the speech pack of a language; true when it opened its installer. */
+export async function downloadSpeechModel(lang: string): Promise<boolean> {
+  try {
+    const answer = await deviceSpeech()?.downloadModel({ lang });
+    return answer?.asked === true;
+  } catch {
+    return false;
+  }
+}

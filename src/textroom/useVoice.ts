@@ -1,0 +1,331 @@
+// The Text room by voice: the four modes (type or speak, read or hear),
+// spoken replies with the message being said marked, listening through the
+// phone's recogniser (one utterance, or held until the user taps again), the
+// note line, and the hands-free loop that listens, sends, speaks the reply
+// and listens again.
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { pronounsFor } from 'src/catalog/pronouns';
+import type { Message } from 'src/core/records';
+import { translate } from 'src/i18n';
+import { downloadSpeechModel, hasRecogniser, listenAttempt, stopRecognisers } from 'src/platform/shell/speech';
+import { useProfileStore } from 'src/stores/profile';
+import { heldTurn, listeningFailure, offersPack, recogniserLang } from './listening';
+import { playReply, stopRoomPlayback, veniceClips } from './roomPlayback';
+
+/** Pause after a spoken reply before hands-free listens again. */
+export const HANDS_FREE_PAUSE_MS = 350;
+
+export type ModeId = 'tt' | 'tv' | 'vt' | 'vv';
+/** What the composer's one action button does. */
+export type ComposerAction = 'send' | 'mic' | 'stop';
+
+export interface Mode {
+  id: ModeId;
+  listen: boolean;
+  speak: boolean;
+  icon: string;
+  label: string;
+  hint: string;
+}
+
+const MODE_ROWS: ReadonlyArray<Pick<Mode, 'id' | 'listen' | 'speak' | 'icon'>> = [
+  { id: 'tt', listen: false, speak: false, icon: 'keyboard' },
+  { id: 'tv', listen: false, speak: true, icon: 'volume_up' },
+  { id: 'vt', listen: true, speak: false, icon: 'mic' },
+  { id: 'vv', listen: true, speak: true, icon: 'record_voice_over' },
+];
+const HINT_VERB: Record<ModeId, 'writes' | 'answers' | 'talks'> = {
+  tt: 'writes',
+  tv: 'answers',
+  vt: 'writes',
+  vv: 'talks',
+};
+
+/** The four modes with their labels and hints for a companion's gender. */
+export function modesFor(gender: unknown): Mode[] {
+  const subject = pronounsFor(gender).subject;
+  const set = subject === 'she' ? 'female' : subject === 'he' ? 'male' : 'they';
+  const object = translate(`voice.pron.object.${set}`);
+  return MODE_ROWS.map((row) => ({
+    ...row,
+    label: translate(`voice.mode.${row.id}`, { object }),
+    hint: translate(`voice.hint.${row.id}`, {
+      [HINT_VERB[row.id]]: translate(`voice.who.${HINT_VERB[row.id]}.${set}`),
+    }),
+  }));
+}
+
+export interface VoiceOptions {
+  /** Sends a text as typed text is sent (the composer is the page's). */
+  send: (text: string) => Promise<void>;
+  composer: Ref<string>;
+  /** The visible messages of the room. */
+  visible: () => readonly Message[];
+  /** The current companion's gender. */
+  gender: () => unknown;
+  /** The current companion's id. */
+  persona: () => string;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function useVoice(options: VoiceOptions) {
+  const profile = useProfileStore();
+
+  const recogniser = hasRecogniser();
+  const playingIndex = ref(-1);
+  const listening = ref(false);
+  const handsFree = ref(false);
+  const note = ref(recogniser ? '' : translate('voice.noRecogniser'));
+  const packOffer = ref(false);
+  let token = 0;
+  let run = 0;
+  let holding = false;
+
+  const listenMode = computed(() => profile.listen === true);
+  const speakMode = computed(() => profile.speak === true);
+  const modes = computed(() => modesFor(options.gender()));
+  const mode = computed<Mode>(() => {
+    const id = `${listenMode.value ? 'v' : 't'}${speakMode.value ? 'v' : 't'}` as ModeId;
+    return modes.value.find((entry) => entry.id === id) ?? (modes.value[0] as Mode);
+  });
+  /** Hands-free is offered only with a recogniser and both listen and speak on. */
+  const handsFreeOffered = computed(() => recogniser && listenMode.value && speakMode.value);
+  const lang = () => recogniserLang(profile.script);
+
+  /** The composer's action button for the text in it and the store's busy flag. */
+  function composerAction(text: string, busy: boolean): ComposerAction {
+    if (!listenMode.value || !recogniser) return 'send';
+    if (listening.value) return 'stop';
+    if (text.trim() && !busy) return 'send';
+    return 'mic';
+  }
+
+  /** The composer's placeholder. */
+  const placeholder = computed(() =>
+    translate(listening.value ? 'voice.listening' : listenMode.value ? 'chat.sayMic' : 'chat.say'),
+  );
+
+  async function chooseMode(id: ModeId): Promise<void> {
+    const row = MODE_ROWS.find((entry) => entry.id === id);
+    if (!row) return;
+    await profile.save({ listen: row.listen, speak: row.speak });
+  }
+
+  // Turning speak mode off silences her at once.
+  watch(speakMode, (on) => {
+    if (on) return;
+    token += 1;
+    stopRoomPlayback();
+    playingIndex.value = -1;
+  });
+  watch(handsFreeOffered, (offered) => {
+    if (!offered && handsFree.value) toggleHandsFree();
+  });
+
+  // ---- speaking -------------------------------------------------------------
+
+  async function speakReply(text: string, index: number): Promise<void> {
+    const words = typeof text === 'string' ? text.trim() : '';
+    if (!words) return;
+    stopRoomPlayback();
+    const mine = ++token;
+    const pace = typeof profile.pace === 'number' && profile.pace > 0 ? profile.pace : 1;
+    const gender = options.gender();
+    try {
+      await playReply(
+        words,
+        veniceClips(options.persona(), typeof gender === 'string' ? gender : ''),
+        pace,
+        profile.callFilter !== false,
+        () => {
+          if (token === mine) playingIndex.value = index;
+        },
+      );
+    } catch (failure) {
+      // clip failures are skipped inside the playback: only a playback that could not run at all lands here
+      void failure;
+      if (token === mine) note.value = translate('voice.couldNotPlay');
+    } finally {
+      if (playingIndex.value === index && token === mine) playingIndex.value = -1;
+    }
+  }
+
+  /** In speak mode, says the newest visible message when it is hers and has text. */
+  async function speakLatest(): Promise<void> {
+    if (!speakMode.value) return;
+    const list = options.visible();
+    const index = list.length - 1;
+    const last = list[index];
+    if (!last || last.role !== 'assistant' || typeof last.text !== 'string' || !last.text.trim()) return;
+    await speakReply(last.text, index);
+  }
+
+  // While a send of this screen waits for her reply, the reply is said the moment it
+  // lands in the thread, before the screen has drawn it: her voice starts sooner.
+  let awaitingReply = false;
+  let replySpeech: Promise<void> | null = null;
+  watch(
+    () => options.visible().length,
+    () => {
+      if (!awaitingReply || !speakMode.value) return;
+      const list = options.visible();
+      const last = list[list.length - 1];
+      if (last?.role !== 'assistant' || typeof last.text !== 'string' || !last.text.trim()) return;
+      awaitingReply = false;
+      replySpeech = speakReply(last.text, list.length - 1);
+    },
+    { flush: 'sync' },
+  );
+
+  /** Sends as the composer does, then speaks the reply (and waits for the end of it). */
+  async function sendAndSpeak(text: string): Promise<void> {
+    awaitingReply = true;
+    replySpeech = null;
+    try {
+      await options.send(text);
+    } finally {
+      awaitingReply = false;
+    }
+    const started = replySpeech as Promise<void> | null;
+    replySpeech = null;
+    await (started ?? speakLatest());
+  }
+
+  // ---- listening ------------------------------------------------------------
+
+  /** Whether the last listening turn failed (its text is on the note line). */
+  let lastFailed = false;
+
+  async function listenOnce(wanted: { hold?: boolean } = {}): Promise<string> {
+    lastFailed = false;
+    listening.value = true;
+    note.value = '';
+    packOffer.value = false;
+    const asked = lang();
+    try {
+      let heard;
+      if (wanted.hold) {
+        holding = true;
+        heard = await heldTurn({
+          lang: asked,
+          holding: () => holding,
+          onPartial: (partial) => {
+            options.composer.value = partial;
+          },
+        });
+      } else {
+        heard = await listenAttempt({ lang: asked, continuous: false });
+      }
+      if (heard.fellBack) {
+        note.value = translate('voice.fellBack', { asked, used: heard.lang });
+        packOffer.value = true;
+      }
+      return heard.text.trim();
+    } catch (failure) {
+      const text = listeningFailure(failure);
+      lastFailed = true;
+      note.value = text;
+      packOffer.value = offersPack(text);
+      handsFree.value = false;
+      return '';
+    } finally {
+      holding = false;
+      listening.value = false;
+    }
+  }
+
+  function stopListening(): void {
+    holding = false;
+    void stopRecognisers();
+  }
+
+  /** The composer's microphone: a held turn, then the words are sent as typed ones are. */
+  async function micTap(): Promise<void> {
+    if (listening.value) {
+      stopListening();
+      return;
+    }
+    const text = await listenOnce({ hold: true });
+    // A failed turn leaves the composer as it was, with whatever was heard before the failure.
+    if (lastFailed) return;
+    if (!text) {
+      options.composer.value = '';
+      return;
+    }
+    options.composer.value = text;
+    await sendAndSpeak(text);
+  }
+
+  // ---- hands-free -----------------------------------------------------------
+
+  function toggleHandsFree(): void {
+    if (handsFree.value) {
+      handsFree.value = false;
+      stopListening();
+      return;
+    }
+    handsFree.value = true;
+    void loop();
+  }
+
+  async function loop(): Promise<void> {
+    if (!speakMode.value) await profile.save({ speak: true });
+    const mine = ++run;
+    const still = () => handsFree.value && run === mine;
+    while (still()) {
+      const text = await listenOnce();
+      if (!still()) return;
+      if (!text) continue;
+      options.composer.value = text;
+      await sendAndSpeak(text);
+      if (!still()) return;
+      await pause(HANDS_FREE_PAUSE_MS);
+    }
+  }
+
+  async function installPack(): Promise<void> {
+    const asked = await downloadSpeechModel(lang());
+    note.value = translate(asked ? 'voice.packOpened' : 'voice.packSettings');
+    packOffer.value = false;
+  }
+
+  /** Leaving the room: the loop, her voice and listening all stop. */
+  function leave(): void {
+    run += 1;
+    handsFree.value = false;
+    token += 1;
+    stopRoomPlayback();
+    stopListening();
+    playingIndex.value = -1;
+  }
+  onBeforeUnmount(leave);
+
+  return {
+    recogniser,
+    modes,
+    mode,
+    listenMode,
+    speakMode,
+    handsFreeOffered,
+    playingIndex,
+    listening,
+    handsFree,
+    note,
+    packOffer,
+    composerAction,
+    placeholder,
+    chooseMode,
+    speakReply,
+    speakLatest,
+    sendAndSpeak,
+    listenOnce,
+    stopListening,
+    micTap,
+    toggleHandsFree,
+    installPack,
+    leave,
+  };
+}
+
+export type Voice = ReturnType<typeof useVoice>;

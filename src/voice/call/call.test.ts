@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Message } from 'src/core/records';
+import { FakeOutput, type FakeGain, type FakeSource } from 'src/voice/fakeAudio';
+import type { AudioRoute } from 'src/platform/shell/audioRoute';
+import { relayCall, streamingCall, type CallCallbacks, type CallDeps, type CallSocket } from './call';
+import { encodePcm } from './pcm';
+import type { CallOptions } from './protocol';
+
+class FakeSocket implements CallSocket {
+  readyState = 0;
+  sent: Array<Record<string, unknown>> = [];
+  closed: number | null = null;
+  onopen: ((event: Event) => void) | null = null;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onclose: ((event: CloseEvent) => void) | null = null;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close(code = 1000) {
+    this.closed = code;
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.(new Event('open'));
+  }
+  frame(data: unknown) {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) } as MessageEvent);
+  }
+  drop(code = 1006) {
+    this.readyState = 3;
+    this.onerror?.(new Event('error'));
+    this.onclose?.({ code } as CloseEvent);
+  }
+  types() {
+    return this.sent.map((m) => m.type);
+  }
+}
+
+const options: CallOptions = {
+  persona: 'maya',
+  tone: 'warm',
+  bolder: false,
+  heat: 'bold',
+  when: { now: 1, offset: -330, lastAt: 0 },
+  voice: 'Kore',
+  voiceProvider: 'gemini',
+  sarvamVoice: 'priya',
+  sound: { pitch: 1, energy: 0, breath: 0, emphasis: 0 },
+  pace: 1,
+  engine: 'natural',
+  filter: true,
+  profile: { name: 'Rohan', city: 'Pune', script: 'latin', style: '', facts: ['likes chai'], photos: true },
+  history: [{ role: 'assistant', content: 'hi' }],
+};
+
+function tone(ms: number, level: number): Int16Array[] {
+  return Array.from({ length: Math.round(ms / 8) }, () =>
+    Int16Array.from({ length: 128 }, (_, i) => Math.round(level * Math.SQRT2 * 32768 * Math.sin(i / 5))),
+  );
+}
+
+function setup(extra: Partial<CallDeps> = {}) {
+  const output = new FakeOutput();
+  const sockets: FakeSocket[] = [];
+  const lines: Message[] = [];
+  const capture = { onBlock: null as ((block: Int16Array) => void) | null, stop: vi.fn(async () => undefined) };
+  const callbacks = {
+    onState: vi.fn(),
+    onTranscript: vi.fn(),
+    onError: vi.fn(),
+    onEnded: vi.fn(),
+    onPhoto: vi.fn(),
+    onNote: vi.fn(),
+    onTiming: vi.fn(),
+  } satisfies CallCallbacks;
+  const deps: Partial<CallDeps> = {
+    output: async () => ({
+      context: output as unknown as BaseAudioContext,
+      destination: output.destination as unknown as AudioNode,
+    }),
+    token: async () => 'to/ken',
+    openSocket: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    capture: async (onBlock) => {
+      capture.onBlock = onBlock;
+      return { stop: capture.stop };
+    },
+    route: () => null,
+    lines: {
+      window: () => lines,
+      add: (message) => {
+        lines.push(message);
+        return message;
+      },
+    },
+    now: () => Date.now(),
+    ...extra,
+  };
+  const speak = (...parts: Int16Array[][]) => {
+    for (const part of parts) for (const block of part) capture.onBlock?.(block);
+  };
+  return { output, sockets, lines, capture, callbacks, deps, speak, socket: () => sockets[0]! };
+}
+
+async function live(kind: 'relay' | 'streaming', extra: Partial<CallDeps> = {}) {
+  const s = setup(extra);
+  const call = (kind === 'relay' ? relayCall : streamingCall)(s.callbacks, s.deps);
+  await call.connect(options);
+  s.socket().open();
+  s.socket().frame({ type: 'ready' });
+  await vi.waitFor(() => expect(s.callbacks.onState).toHaveBeenCalledWith('live'));
+  return { ...s, call };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('relayCall', () => {
+  it('opens the socket with the token, sends the relay start, and goes live on "ready"', async () => {
+    const { sockets, callbacks, call } = await live('relay');
+    expect(sockets[0]!.url).toMatch(/\/ws\?provider=gemini&token=to%2Fken$/);
+    const start = sockets[0]!.sent[0]!;
+    expect(start).toMatchObject({ type: 'start', mode: 'relay', persona: 'maya', heat: 'bold', voice: 'Kore' });
+    expect(start.history).toEqual(options.history);
+    expect(start).not.toHaveProperty('pace');
+    expect(start).not.toHaveProperty('filter');
+    expect(callbacks.onState.mock.calls.map((c) => c[0])).toEqual(['connecting', 'live']);
+    call.hangUp();
+  });
+
+  it('sends a finished utterance as one turn and keeps the lines in the Chat room', async () => {
+    const { socket, lines, speak, callbacks, call } = await live('relay');
+    lines.push({ role: 'assistant', text: 'earlier', at: 1 });
+    speak(tone(1000, 0.1), tone(500, 0));
+    const turn = socket().sent[1]!;
+    expect(turn.type).toBe('turn');
+    expect(String(turn.audio)).toMatch(/^UklGR/);
+    expect(turn.history).toEqual([{ role: 'assistant', content: 'earlier' }]);
+    expect(lines.at(-1)).toMatchObject({ role: 'user', text: '', spoken: true });
+    // a second utterance while the reply is awaited is not sent
+    speak(tone(1000, 0.2), tone(500, 0));
+    expect(socket().types()).toEqual(['start', 'turn']);
+
+    vi.advanceTimersByTime(700);
+    socket().frame({ type: 'audio', data: encodePcm(new Int16Array(2400)), rate: 24000 });
+    expect(callbacks.onTiming).toHaveBeenCalledWith(700);
+    socket().frame({ type: 'heard', text: 'kal interview hai' });
+    socket().frame({ type: 'reply', text: 'All the best!', ms: 420 });
+    socket().frame({ type: 'turn_done' });
+    expect(lines.slice(-2)).toMatchObject([
+      { role: 'user', text: 'kal interview hai', spoken: true },
+      { role: 'assistant', text: 'All the best!', ms: 420 },
+    ]);
+    expect(callbacks.onTranscript.mock.calls).toEqual([
+      ['you', 'kal interview hai', true],
+      ['them', 'All the best!', true],
+    ]);
+    call.hangUp();
+  });
+
+  it('does not send an utterance quieter than the quietest one sent', async () => {
+    const { socket, speak, call } = await live('relay');
+    performance.clearMarks();
+    // a low noise floor, then a faint utterance: detected, but under 0.006 RMS overall
+    speak(tone(5000, 0.0005), tone(300, 0.0095), tone(500, 0.0005));
+    expect(performance.getEntriesByName('call:utterance-end')).toHaveLength(1);
+    expect(socket().types()).toEqual(['start']);
+    call.hangUp();
+  });
+
+  it('sends nothing while muted and the next utterance once unmuted', async () => {
+    const { socket, speak, call } = await live('relay');
+    expect(call.setMuted(true)).toBe(true);
+    speak(tone(1000, 0.1), tone(500, 0));
+    expect(socket().types()).toEqual(['start']);
+    expect(call.setMuted(false)).toBe(false);
+    speak(tone(1000, 0.1), tone(500, 0));
+    expect(socket().types()).toEqual(['start', 'turn']);
+    call.hangUp();
+  });
+
+  it('ignores frames it cannot use and carries on', async () => {
+    const { socket, callbacks, output, call } = await live('relay');
+    for (const frame of [
+      'not json{',
+      '[1,2]',
+      { type: 'mystery' },
+      { type: 'audio', data: '@@@' },
+      { type: 'audio', data: btoa('odd') },
+      { type: 'photo', url: 'javascript:alert(1)' },
+      { type: 'photo', url: 'data:text/html,<b>x</b>' },
+      { type: 'note', message: 42 },
+    ]) {
+      socket().frame(frame);
+    }
+    expect(output.sources()).toHaveLength(0);
+    expect(callbacks.onPhoto).not.toHaveBeenCalled();
+    expect(callbacks.onNote).not.toHaveBeenCalled();
+    expect(callbacks.onError).not.toHaveBeenCalled();
+    socket().frame({ type: 'photo', url: 'https://example.com/p.jpg' });
+    expect(callbacks.onPhoto).toHaveBeenCalledWith('https://example.com/p.jpg');
+    expect(socket().closed).toBeNull();
+    call.hangUp();
+  });
+
+  it('lets the user talk over her, but keeps her first words held while it rings', async () => {
+    const { socket, speak, call, output } = await live('relay');
+    socket().frame({ type: 'audio', data: encodePcm(new Int16Array(24000)) });
+    speak(tone(600, 0.2));
+    expect(call.hasIncoming()).toBe(true);
+    call.release();
+    speak(tone(500, 0), tone(600, 0.2));
+    expect((output.sources()[0] as FakeSource).stopped).toBe(true);
+    call.hangUp();
+  });
+
+  it('reports a service error and stays connected; "ended" reports why and hangs up', async () => {
+    const { socket, callbacks } = await live('relay');
+    socket().frame({ type: 'error', message: 'She cannot hear you.', offerText: true });
+    expect(callbacks.onError).toHaveBeenCalledWith('She cannot hear you.', { offerText: true });
+    expect(socket().closed).toBeNull();
+    socket().frame({ type: 'ended', why: 'quiet', after: 45000 });
+    expect(callbacks.onEnded).toHaveBeenCalledWith('quiet', 45000);
+    expect(socket().closed).toBe(1000);
+    expect(callbacks.onState).toHaveBeenLastCalledWith('ended');
+  });
+
+  it.each([
+    ['a drop after going live', true, 'The call dropped. Check your connection.'],
+    ['a refusal before going live', false, 'Could not start the call.'],
+  ])('ends on %s with the error line and the offer to text', async (_name, wentLive, text) => {
+    const s = setup();
+    const call = relayCall(s.callbacks, s.deps);
+    await call.connect(options);
+    s.socket().open();
+    if (wentLive) {
+      s.socket().frame({ type: 'ready' });
+      await vi.waitFor(() => expect(s.callbacks.onState).toHaveBeenCalledWith('live'));
+    }
+    s.socket().drop(wentLive ? 1006 : 4401);
+    expect(s.callbacks.onError).toHaveBeenCalledTimes(1);
+    expect(s.callbacks.onError).toHaveBeenCalledWith(text, { offerText: true });
+    expect(s.callbacks.onState).toHaveBeenLastCalledWith('ended');
+  });
+
+  it('gives up on a socket that never opens after eight seconds', async () => {
+    const s = setup();
+    const call = relayCall(s.callbacks, s.deps);
+    await call.connect(options);
+    vi.advanceTimersByTime(7999);
+    expect(s.callbacks.onError).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(s.callbacks.onError).toHaveBeenCalledWith('Could not start the call.', { offerText: true });
+    expect(s.socket().closed).toBe(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends with a message when the microphone cannot be opened', async () => {
+    const s = setup({ capture: () => Promise.reject(new Error('denied')) });
+    const call = relayCall(s.callbacks, s.deps);
+    await call.connect(options);
+    s.socket().open();
+    s.socket().frame({ type: 'ready' });
+    await vi.waitFor(() => expect(s.callbacks.onState).toHaveBeenLastCalledWith('ended'));
+    expect(s.callbacks.onError.mock.calls[0]?.[0]).toMatch(/microphone/);
+  });
+
+  it('hangs up once and leaves no timer, socket, microphone or node behind', async () => {
+    const reset = vi.fn(async () => undefined);
+    const route: AudioRoute = { setSpeaker: async () => ({ applied: true }), reset };
+    const { socket, capture, output, callbacks, call } = await live('relay', { route: () => route });
+    socket().frame({ type: 'audio', data: encodePcm(new Int16Array(2400)) });
+    call.release();
+    call.hangUp();
+    call.hangUp();
+    await Promise.resolve();
+    expect(capture.stop).toHaveBeenCalledTimes(1);
+    expect(socket().closed).toBe(1000);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect((output.sources()[0] as FakeSource).stopped).toBe(true);
+    expect(output.nodes.filter((n) => n.kind !== 'destination' && n.connected.length > 0)).toEqual([]);
+    expect(callbacks.onState.mock.calls.filter((c) => c[0] === 'ended')).toHaveLength(1);
+    // late frames do nothing
+    socket().frame({ type: 'reply', text: 'late' });
+    expect(callbacks.onTranscript).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing when hung up before the connection is made', async () => {
+    const s = setup();
+    const call = relayCall(s.callbacks, s.deps);
+    const connecting = call.connect(options);
+    call.hangUp();
+    await connecting;
+    expect(s.sockets).toHaveLength(0);
+  });
+
+  it.each([
+    ['the phone takes the speaker', { applied: true }, true, true, 1],
+    ['the phone cannot route to the earpiece', { applied: false }, false, false, 0.18],
+    ['the phone cannot route to the speaker', { applied: false }, true, false, 1],
+    ['the route fails', new Error('no'), false, false, 0.18],
+    ['there is no route', null, false, false, 0.18],
+  ])('setSpeaker when %s', async (_name, answer, on, applied, gain) => {
+    const route: AudioRoute | null =
+      answer === null
+        ? null
+        : {
+            setSpeaker: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)),
+            reset: async () => undefined,
+          };
+    const { output, call } = await live('relay', { route: () => route });
+    expect(await call.setSpeaker(on)).toBe(applied);
+    const playerGain = output.made('gain')[0] as FakeGain;
+    expect(playerGain.gain.lastTarget()).toBe(gain);
+    call.hangUp();
+  });
+});
+
+describe('streamingCall', () => {
+  it('streams every block unless muted, takes transcripts without the final flag, and hangs up on an error', async () => {
+    const { socket, speak, callbacks, output, call } = await live('streaming');
+    const start = socket().sent[0]!;
+    expect(start).toMatchObject({ type: 'start', captions: false, persona: 'maya' });
+    expect(start).not.toHaveProperty('mode');
+    expect(start).not.toHaveProperty('history');
+    speak(tone(80, 0.1));
+    expect(
+      socket()
+        .types()
+        .filter((t) => t === 'audio'),
+    ).toHaveLength(10);
+    call.setMuted(true);
+    speak(tone(80, 0.1));
+    expect(
+      socket()
+        .types()
+        .filter((t) => t === 'audio'),
+    ).toHaveLength(10);
+    socket().frame({ type: 'user_transcript', text: 'hello' });
+    socket().frame({ type: 'assistant_transcript', text: 'hi there' });
+    socket().frame({ type: 'heard', text: 'relay only' });
+    expect(callbacks.onTranscript.mock.calls).toEqual([
+      ['you', 'hello'],
+      ['them', 'hi there'],
+    ]);
+    call.release();
+    socket().frame({ type: 'audio', data: encodePcm(new Int16Array(2400)) });
+    socket().frame({ type: 'interrupted' });
+    expect((output.sources()[0] as FakeSource).stopped).toBe(true);
+    socket().frame({ type: 'error', message: 'Busy.' });
+    expect(callbacks.onError).toHaveBeenCalledWith('Busy.', { offerText: false });
+    expect(socket().closed).toBe(1000);
+  });
+
+  it('sends 16 kHz blocks when the platform captured at another rate', async () => {
+    let feed: ((block: Int16Array) => void) | null = null;
+    const { socket, call } = await live('streaming', {
+      capture: async (onBlock) => {
+        feed = onBlock;
+        return { rate: 48000, stop: async () => undefined };
+      },
+    });
+    for (const block of tone(8 * 30, 0.1)) feed!(block);
+    const audio = socket().sent.filter((m) => m.type === 'audio');
+    expect(audio).toHaveLength(10);
+    expect(atob(String(audio[0]!.data)).length).toBe(256);
+    call.hangUp();
+  });
+});

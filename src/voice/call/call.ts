@@ -1,0 +1,422 @@
+// One live call over one WebSocket. `relayCall` listens on the phone and sends
+// each finished utterance as one WAV "turn"; `streamingCall` streams the
+// microphone in 8 ms blocks and lets the service decide the turns. Both play
+// her audio through a call player as it arrives, report state, transcripts,
+// notes, pictures, errors and the end to the screen, and leave nothing
+// running after `hangUp`: no timer, socket, microphone track or audio node.
+import { wsUrl, idToken } from 'src/core/api';
+import type { ClientMessage, ServerMessage } from 'src/core/contract';
+import type { Message } from 'src/core/records';
+import { translate } from 'src/i18n';
+import { capturePcm } from 'src/voice/recorder';
+import { safePictureUrl } from 'src/components/portrait';
+import { audioRoute, type AudioRoute } from 'src/platform/shell/audioRoute';
+import { UtteranceDetector, UTTERANCE_END_MARK, type Utterance } from './detector';
+import { callLines, type CallLines } from './lines';
+import { audioOutput } from 'src/voice/output';
+import { encodePcm } from './pcm';
+import { reblocker } from './resample';
+import { CallPlayer, LEAD_SECONDS, type PlayerOutput } from './player';
+import { readServerFrame, relayStart, streamingStart, turnsOf, type CallOptions } from './protocol';
+
+export type CallState = 'connecting' | 'live' | 'ended';
+export type CallKind = 'relay' | 'streaming';
+
+export const GATE_REFRESH_MS = 200;
+export const EARPIECE_GAIN = 0.18;
+export const SHORTEST_SECONDS = 0.35;
+export const QUIETEST_RMS = 0.006;
+/** A socket that has not opened by then never will. */
+export const OPEN_LIMIT_MS = 8000;
+export const TURN_HISTORY = 24;
+
+export interface CallCallbacks {
+  onState?: (state: CallState) => void;
+  onTranscript?: (who: 'you' | 'them', text: string, final?: boolean) => void;
+  onError?: (message: string, extra: { offerText: boolean }) => void;
+  onEnded?: (why: string, after?: number) => void;
+  onPhoto?: (url: string) => void;
+  onNote?: (message: string) => void;
+  onTiming?: (ms: number) => void;
+}
+
+/** The socket as the call uses it (the browser's WebSocket fits). */
+export interface CallSocket {
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface MicCapture {
+  /** The capture graph's rate (16000 unless the platform refused it). */
+  readonly rate?: number;
+  stop(): Promise<void>;
+}
+
+/** What a call reaches outside itself; tests replace any of it. */
+export interface CallDeps {
+  output(): Promise<PlayerOutput>;
+  token(): Promise<string | null>;
+  openSocket(url: string): CallSocket;
+  capture(onBlock: (block: Int16Array) => void): Promise<MicCapture>;
+  route(): AudioRoute | null;
+  lines: CallLines;
+  now(): number;
+}
+
+export interface Call {
+  readonly kind: CallKind;
+  connect(options: CallOptions): Promise<void>;
+  setMuted(on: boolean): boolean;
+  setSpeaker(on: boolean): Promise<boolean>;
+  release(): void;
+  hasIncoming(): boolean;
+  hangUp(): void;
+}
+
+const OPEN = 1;
+
+/** The shared output as the call plays on it; fails where the phone has no audio. */
+async function callOutput(): Promise<PlayerOutput> {
+  const context = await audioOutput();
+  if (!context) throw new Error(translate('call.couldNotStart'));
+  return { context, destination: context.destination };
+}
+
+function withDefaults(given: Partial<CallDeps>): CallDeps {
+  return {
+    output: given.output ?? callOutput,
+    token: given.token ?? idToken,
+    openSocket: given.openSocket ?? ((url) => new WebSocket(url)),
+    capture: given.capture ?? capturePcm,
+    route: given.route ?? audioRoute,
+    lines: given.lines ?? callLines(),
+    now: given.now ?? (() => Date.now()),
+  };
+}
+
+/** A User Timing measure from a mark to now, where the platform has them. */
+function measureSince(name: string, from: string): void {
+  try {
+    performance.measure(name, from);
+  } catch {
+    // no user timing here, or no such mark
+  }
+}
+
+function measure(name: string, start: number, duration: number): void {
+  try {
+    performance.measure(name, { start, duration });
+  } catch {
+    // no user timing here
+  }
+}
+
+function createCall(kind: CallKind, callbacks: CallCallbacks, given: Partial<CallDeps>): Call {
+  const deps = withDefaults(given);
+  let ended = false;
+  let muted = false;
+  let socket: CallSocket | null = null;
+  let player: CallPlayer | null = null;
+  let detector: UtteranceDetector | null = null;
+  let capture: MicCapture | null = null;
+  let gateTimer: ReturnType<typeof setInterval> | null = null;
+  let openTimer: ReturnType<typeof setTimeout> | null = null;
+  let awaiting = false;
+  let sentAt = 0;
+  let audioForTurn = false;
+  let pendingLine: Message | null = null;
+  let live = false;
+  let errorShown = false;
+
+  const state = (value: CallState) => callbacks.onState?.(value);
+  const isOpen = () => !!socket && socket.readyState === OPEN;
+
+  function send(message: ClientMessage): boolean {
+    if (!socket || !isOpen()) return false;
+    try {
+      socket.send(JSON.stringify(message));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function fail(message: string, offerText: boolean): void {
+    errorShown = true;
+    callbacks.onError?.(message, { offerText });
+  }
+
+  function refreshGate(): void {
+    detector?.setGate(awaiting || !!player?.speaking());
+  }
+
+  function onSpeechStart(): void {
+    if (ended) return;
+    // Talking over her drops what she says; while it still rings she is not
+    // heard yet, and her first words wait for the ring to end.
+    if (player && !player.isHeld() && player.speaking()) {
+      player.drop();
+      refreshGate();
+    }
+  }
+
+  function onUtterance(utterance: Utterance): void {
+    if (ended || awaiting || !isOpen()) return;
+    if (utterance.seconds < SHORTEST_SECONDS || utterance.rms < QUIETEST_RMS) return;
+    awaiting = true;
+    sentAt = deps.now();
+    audioForTurn = false;
+    refreshGate();
+    const sent = send({ type: 'turn', audio: utterance.wav, history: turnsOf(deps.lines.window(), TURN_HISTORY) });
+    if (!sent) {
+      awaiting = false;
+      refreshGate();
+      return;
+    }
+    measureSince('call:turn', UTTERANCE_END_MARK);
+    pendingLine = deps.lines.add({ role: 'user', text: '', at: deps.now(), spoken: true });
+  }
+
+  async function startMicrophone(): Promise<void> {
+    const onBlock =
+      kind === 'relay'
+        ? (block: Int16Array) => detector?.push(block)
+        : (block: Int16Array) => {
+            if (ended || muted || !isOpen()) return;
+            send({ type: 'audio', data: encodePcm(block) });
+          };
+    if (kind === 'relay') {
+      detector = new UtteranceDetector({ onSpeechStart, onUtterance }, () => {
+        void capture?.stop().catch(() => undefined);
+      });
+      detector.setMuted(muted);
+    }
+    const feed = reblocker(onBlock);
+    let opened: MicCapture;
+    try {
+      opened = await deps.capture((block) => feed.push(block));
+    } catch {
+      if (ended) return;
+      fail(translate('call.noMic'), true);
+      hangUp();
+      return;
+    }
+    if (ended) {
+      await opened.stop().catch(() => undefined);
+      return;
+    }
+    capture = opened;
+    if (typeof opened.rate === 'number' && opened.rate > 0) feed.rate = opened.rate;
+  }
+
+  function onReady(): void {
+    if (live) return;
+    live = true;
+    void startMicrophone().then(() => {
+      if (ended) return;
+      if (kind === 'relay') gateTimer = setInterval(refreshGate, GATE_REFRESH_MS);
+      refreshGate();
+      state('live');
+    });
+  }
+
+  function onAudio(message: Extract<ServerMessage, { type: 'audio' }>): void {
+    const received = performance.now();
+    const first = kind === 'relay' && sentAt > 0 && !audioForTurn;
+    if (first) {
+      audioForTurn = true;
+      callbacks.onTiming?.(deps.now() - sentAt);
+    }
+    if (!player) return;
+    // The client's share of her first sound: handling the frame, plus the
+    // scheduling beyond the fixed lead.
+    player.onScheduled = first
+      ? (aheadMs) => measure('call:first-audio', received, performance.now() - received + aheadMs - LEAD_SECONDS * 1000)
+      : null;
+    player.push(message.data, message.rate);
+    player.onScheduled = null;
+    refreshGate();
+  }
+
+  function handle(message: ServerMessage): void {
+    if (ended) return;
+    switch (message.type) {
+      case 'ready':
+        onReady();
+        return;
+      case 'audio':
+        onAudio(message);
+        return;
+      case 'interrupted':
+        player?.drop();
+        awaiting = false;
+        refreshGate();
+        return;
+      case 'heard':
+        if (kind !== 'relay') return;
+        if (pendingLine) pendingLine.text = message.text;
+        callbacks.onTranscript?.('you', message.text, true);
+        return;
+      case 'reply':
+        if (kind !== 'relay') return;
+        awaiting = false;
+        callbacks.onTranscript?.('them', message.text, true);
+        if (message.text.trim()) {
+          deps.lines.add({
+            role: 'assistant',
+            text: message.text,
+            at: deps.now(),
+            ...(message.ms !== undefined ? { ms: message.ms } : {}),
+          });
+        }
+        refreshGate();
+        return;
+      case 'turn_done':
+        awaiting = false;
+        refreshGate();
+        return;
+      case 'note':
+        if (message.message.trim()) callbacks.onNote?.(message.message);
+        return;
+      case 'photo': {
+        const url = safePictureUrl(message.url);
+        if (url) callbacks.onPhoto?.(url);
+        return;
+      }
+      case 'user_transcript':
+        if (kind === 'streaming') callbacks.onTranscript?.('you', message.text);
+        return;
+      case 'assistant_transcript':
+        if (kind === 'streaming') callbacks.onTranscript?.('them', message.text);
+        return;
+      case 'ended':
+        callbacks.onEnded?.(message.why, message.after);
+        hangUp();
+        return;
+      case 'error':
+        awaiting = false;
+        refreshGate();
+        fail(message.message || translate('call.couldNotStart'), kind === 'relay' && message.offerText === true);
+        if (kind === 'streaming') hangUp();
+        return;
+    }
+  }
+
+  function hangUp(): void {
+    if (ended) return;
+    ended = true;
+    if (gateTimer) clearInterval(gateTimer);
+    gateTimer = null;
+    if (openTimer) clearTimeout(openTimer);
+    openTimer = null;
+    if (detector) detector.stop();
+    else void capture?.stop().catch(() => undefined);
+    detector = null;
+    capture = null;
+    player?.close();
+    player = null;
+    if (socket) {
+      socket.onopen = null;
+      socket.onmessage = null;
+      socket.onerror = null;
+      socket.onclose = null;
+      try {
+        socket.close(1000, 'hang up');
+      } catch {
+        // already closed
+      }
+    }
+    socket = null;
+    const route = deps.route();
+    if (route)
+      void Promise.resolve()
+        .then(() => route.reset())
+        .catch(() => undefined);
+    state('ended');
+  }
+
+  async function connect(options: CallOptions): Promise<void> {
+    if (ended || socket) return;
+    state('connecting');
+    const output = await deps.output();
+    if (ended) return;
+    player = new CallPlayer(output, { pace: options.pace, pitch: options.sound.pitch, filtered: options.filter });
+    const token = (await deps.token().catch(() => null)) ?? '';
+    if (ended) return;
+    const opened = deps.openSocket(wsUrl(`/ws?provider=gemini&token=${encodeURIComponent(token)}`));
+    socket = opened;
+    openTimer = setTimeout(() => {
+      openTimer = null;
+      if (ended || isOpen()) return;
+      fail(translate('call.couldNotStart'), true);
+      hangUp();
+    }, OPEN_LIMIT_MS);
+    opened.onopen = () => {
+      if (openTimer) clearTimeout(openTimer);
+      openTimer = null;
+      send(kind === 'relay' ? relayStart(options) : streamingStart(options));
+    };
+    opened.onmessage = (event) => {
+      const message = readServerFrame(event.data);
+      if (message) handle(message);
+    };
+    opened.onerror = () => {
+      if (ended || errorShown) return;
+      fail(translate(live ? 'call.dropped' : 'call.couldNotStart'), true);
+    };
+    opened.onclose = (event) => {
+      if (ended) return;
+      // A close the service did not announce is a failure the user should see.
+      if (!errorShown && (!live || event.code !== 1000)) {
+        fail(translate(live ? 'call.dropped' : 'call.couldNotStart'), true);
+      }
+      hangUp();
+    };
+  }
+
+  return {
+    kind,
+    connect,
+    setMuted(on) {
+      muted = on;
+      if (detector) detector.setMuted(on);
+      return muted;
+    },
+    async setSpeaker(on) {
+      const level = on ? 1 : EARPIECE_GAIN;
+      const route = deps.route();
+      if (route) {
+        try {
+          const answer = await route.setSpeaker({ on });
+          const applied = answer?.applied === true;
+          player?.setGain(applied ? 1 : level);
+          return applied;
+        } catch {
+          // the route could not be asked: fall through to the volume
+        }
+      }
+      player?.setGain(level);
+      return false;
+    },
+    release() {
+      player?.release();
+    },
+    hasIncoming() {
+      return (player?.pending() ?? 0) > 0;
+    },
+    hangUp,
+  };
+}
+
+export function relayCall(callbacks: CallCallbacks = {}, deps: Partial<CallDeps> = {}): Call {
+  return createCall('relay', callbacks, deps);
+}
+
+export function streamingCall(callbacks: CallCallbacks = {}, deps: Partial<CallDeps> = {}): Call {
+  return createCall('streaming', callbacks, deps);
+}
