@@ -1,11 +1,11 @@
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import assert from 'node:assert/strict';
-import { APP_URL, startJourney, useBrowser } from '../harness';
+import { APP_URL, devserver, startJourney, useBrowser } from '../harness';
 import { accessibilityFindings, expectAccessible } from '../axe';
-import { signedInUid } from '../localdb';
+import { putUserDocs, signedInUid } from '../localdb';
 import { firstGroupId, screens, visit } from '../screens';
-import { onboardedStorage, seedStorage } from '../seeds';
+import { messageDocs, onboardedStorage, seedStorage } from '../seeds';
 
 useBrowser();
 
@@ -169,5 +169,95 @@ test('with reduced motion the sheets, skeletons, ripples and tab indicator keep 
     };
   })()`);
   assert.deepEqual(still, { sheet: 1, skeleton: true, ripple: 'none', indicator: 0 });
+  assert.deepEqual(problems, []);
+});
+
+test('the Text room read aloud: who wrote each message, each once, who is typing, Hindi marked, photos described', async () => {
+  const { page, problems } = await startJourney({ storage: onboardedStorage({ name: 'Ravi' }) });
+  await page.goto(`${APP_URL}/#/text`);
+  await page.locator('[data-test="empty"]').waitFor();
+  await putUserDocs(
+    page,
+    'text-maya',
+    messageDocs(['Hello', 'नमस्ते, कैसे हो?', 'Theek hoon', 'Good to hear'], Date.now() - 600_000, 60_000),
+  );
+  await page.reload();
+  await page.locator('[data-test="msg-her"]').first().waitFor();
+  const log = page.getByRole('log');
+  assert.match(await log.locator('[data-test="author"]').first().innerText(), /^You, \d\d:\d\d:$/);
+  assert.match(
+    await log.locator('[data-test="msg-her"] [data-test="author"]').first().innerText(),
+    /^Maya, \d\d:\d\d:$/,
+  );
+  const bubbles = log.locator('[data-test="bubble"]');
+  assert.equal(await bubbles.nth(1).getAttribute('lang'), 'hi');
+  assert.equal(await bubbles.nth(2).getAttribute('lang'), null, 'Hinglish in Latin letters is read as the page is');
+
+  // the composer is one stop away, past every message
+  await page.locator('[data-test="to-composer"]').focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-test")'), 'composer');
+
+  // count what enters the log for one exchange (what screen readers announce)
+  await page.evaluate(`(() => {
+    window.__added = [];
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) {
+        if (n.nodeType === 1 && !n.closest('[aria-hidden="true"]') && (n.matches('.tp-row') || n.querySelector?.('.tp-row')))
+          window.__added.push(n.textContent.trim());
+      }
+    }).observe(document.querySelector('[role="log"]'), { childList: true, subtree: true });
+  })()`);
+  await devserver('/__dev/faults', { path: '/raw', delayMs: 1500, times: 1 });
+  await page.keyboard.type('Are you there?');
+  await page.locator('[data-test="send"]').focus();
+  await page.keyboard.press('Enter');
+  const typing = log.locator('[data-test="typing-line"]');
+  await typing.waitFor();
+  assert.equal((await typing.innerText()).trim(), 'Maya is typing…');
+  assert.equal(
+    await page.evaluate('document.activeElement?.getAttribute("data-test")'),
+    'composer',
+    'Send keeps focus',
+  );
+  await typing.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForTimeout(800);
+  const added = await page.evaluate<string[]>('window.__added');
+  assert.equal(
+    added.filter((t) => t.includes('Are you there?')).length,
+    1,
+    `entered the log: ${JSON.stringify(added)}`,
+  );
+  assert.equal(added.filter((t) => t.startsWith('Maya, ')).length, 1, `entered the log: ${JSON.stringify(added)}`);
+  await expectAccessible(page, 'text room with a thread');
+
+  // a photo says who sent it and when, in the thread and in the viewer
+  await page.keyboard.type('send me a photo');
+  await page.keyboard.press('Enter');
+  const photo = page.locator('[data-test="photo"]');
+  await photo.waitFor({ timeout: 10_000 });
+  assert.match((await photo.getAttribute('aria-label')) ?? '', /^Photo from Maya, \d\d:\d\d.*Open the picture$/);
+  await photo.focus();
+  await page.keyboard.press('Enter');
+  const viewer = page.getByRole('dialog', { name: 'Photos and clips' });
+  await viewer.waitFor();
+  assert.match((await viewer.locator('img').getAttribute('alt')) ?? '', /^Photo from Maya, \d\d:\d\d/);
+  await expectAccessible(page, 'photo viewer');
+  await page.keyboard.press('Escape');
+  await viewer.waitFor({ state: 'hidden' });
+  assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-test")'), 'photo');
+
+  // the delete confirmation gives focus back to the options button it was opened from
+  await page.locator('[data-test="options"]').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-test="menu-delete"]').waitFor();
+  await page.locator('[data-test="menu-delete"]').focus();
+  await page.keyboard.press('Enter');
+  const confirm = page.getByRole('dialog', { name: 'Delete this conversation?' });
+  await confirm.waitFor();
+  await page.keyboard.press('Escape');
+  await confirm.waitFor({ state: 'hidden' });
+  await page.waitForTimeout(200);
+  assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-test")'), 'options');
   assert.deepEqual(problems, []);
 });

@@ -822,6 +822,11 @@ export const en: Record<string, string> = {
   'a11y.step': 'Step {step} of {total}',
   'a11y.viewer': 'Photos and clips',
   'a11y.textWith': 'Chat with {name}',
+  'a11y.you': 'You',
+  'a11y.typing': '{name} is typing…',
+  'a11y.photoFrom': 'Photo from {name}, {time}',
+  'a11y.clipFrom': 'Clip from {name}, {time}',
+  'a11y.toComposer': 'Write a message',
 };
 
 export default en;

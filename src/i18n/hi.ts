@@ -813,6 +813,11 @@ export const hi: Record<string, string> = {
   'a11y.step': 'चरण {step}, कुल {total} में से',
   'a11y.viewer': 'फ़ोटो और क्लिप',
   'a11y.textWith': '{name} से चैट',
+  'a11y.you': 'आप',
+  'a11y.typing': '{name} लिख रहे हैं…',
+  'a11y.photoFrom': '{name} की फ़ोटो, {time}',
+  'a11y.clipFrom': '{name} की क्लिप, {time}',
+  'a11y.toComposer': 'मैसेज लिखें',
 };
 
 export default hi;
