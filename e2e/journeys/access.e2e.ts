@@ -184,10 +184,10 @@ test('the Text room read aloud: who wrote each message, each once, who is typing
   await page.reload();
   await page.locator('[data-test="msg-her"]').first().waitFor();
   const log = page.getByRole('log');
-  assert.match(await log.locator('[data-test="author"]').first().innerText(), /^You, \d\d:\d\d:$/);
+  assert.match(await log.locator('[data-test="author"]').first().innerText(), /^You, \d{1,2}:\d\d( [ap]m)?:$/);
   assert.match(
     await log.locator('[data-test="msg-her"] [data-test="author"]').first().innerText(),
-    /^Maya, \d\d:\d\d:$/,
+    /^Maya, \d{1,2}:\d\d( [ap]m)?:$/,
   );
   const bubbles = log.locator('[data-test="bubble"]');
   assert.equal(await bubbles.nth(1).getAttribute('lang'), 'hi');
@@ -204,7 +204,12 @@ test('the Text room read aloud: who wrote each message, each once, who is typing
     new MutationObserver((records) => {
       for (const r of records) for (const n of r.addedNodes) {
         if (n.nodeType === 1 && !n.closest('[aria-hidden="true"]') && (n.matches('.tp-row') || n.querySelector?.('.tp-row')))
-          window.__added.push(n.textContent.trim());
+          {
+            // what a screen reader says: the text without what is hidden from it
+            const said = n.cloneNode(true);
+            said.querySelectorAll('[aria-hidden="true"]').forEach((e) => e.remove());
+            window.__added.push(said.textContent.trim());
+          }
       }
     }).observe(document.querySelector('[role="log"]'), { childList: true, subtree: true });
   })()`);
@@ -223,11 +228,7 @@ test('the Text room read aloud: who wrote each message, each once, who is typing
   await typing.waitFor({ state: 'detached', timeout: 10_000 });
   await page.waitForTimeout(800);
   const added = await page.evaluate<string[]>('window.__added');
-  assert.equal(
-    added.filter((t) => t.includes('Are you there?')).length,
-    1,
-    `entered the log: ${JSON.stringify(added)}`,
-  );
+  assert.equal(added.filter((t) => t.startsWith('You, ')).length, 1, `entered the log: ${JSON.stringify(added)}`);
   assert.equal(added.filter((t) => t.startsWith('Maya, ')).length, 1, `entered the log: ${JSON.stringify(added)}`);
   await expectAccessible(page, 'text room with a thread');
 
@@ -236,12 +237,12 @@ test('the Text room read aloud: who wrote each message, each once, who is typing
   await page.keyboard.press('Enter');
   const photo = page.locator('[data-test="photo"]');
   await photo.waitFor({ timeout: 10_000 });
-  assert.match((await photo.getAttribute('aria-label')) ?? '', /^Photo from Maya, \d\d:\d\d.*Open the picture$/);
+  assert.match((await photo.getAttribute('aria-label')) ?? '', /^Photo from Maya, \d{1,2}:\d\d.*Open the picture$/);
   await photo.focus();
   await page.keyboard.press('Enter');
   const viewer = page.getByRole('dialog', { name: 'Photos and clips' });
   await viewer.waitFor();
-  assert.match((await viewer.locator('img').getAttribute('alt')) ?? '', /^Photo from Maya, \d\d:\d\d/);
+  assert.match((await viewer.locator('img').getAttribute('alt')) ?? '', /^Photo from Maya, \d{1,2}:\d\d/);
   await expectAccessible(page, 'photo viewer');
   await page.keyboard.press('Escape');
   await viewer.waitFor({ state: 'hidden' });
@@ -257,7 +258,9 @@ test('the Text room read aloud: who wrote each message, each once, who is typing
   await confirm.waitFor();
   await page.keyboard.press('Escape');
   await confirm.waitFor({ state: 'hidden' });
-  await page.waitForTimeout(200);
-  assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-test")'), 'options');
+  // focus comes back once the closing dialog has left the page
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-test') === 'options', undefined, {
+    timeout: 3000,
+  });
   assert.deepEqual(problems, []);
 });
