@@ -115,14 +115,14 @@ export function textLang(text: string): 'hi' | undefined {
 /** Who wrote a message and when, as a screen reader says it before the words ("You, 08:37:"). */
 export function authorLine(message: Message, herName: string, locale?: string): string {
   const time = clockTime(atOf(message), locale);
-  const who = message.role === 'user' ? translate('a11y.you') : herName;
+  const who = message.role === 'user' ? translate('access.you') : herName;
   return `${[who, time].filter(Boolean).join(', ')}:`;
 }
 
 /** The text alternative of a picture or clip: who sent it, when, and its caption where it has one. */
 export function mediaAlt(message: Message, herName: string, clip: boolean, locale?: string): string {
   const time = clockTime(atOf(message), locale);
-  const base = translate(clip ? 'a11y.clipFrom' : 'a11y.photoFrom', { name: herName, time })
+  const base = translate(clip ? 'access.clipFrom' : 'access.photoFrom', { name: herName, time })
     .replace(/[,\s]+$/, '')
     .trim();
   const caption = typeof message.text === 'string' ? message.text.trim() : '';
