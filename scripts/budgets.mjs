@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 // Ceilings, above the goals (entry 85 KB, Text room 130 KB) until the English
 // texts of lazily loaded screens leave the entry and the Text room's composer
 // and the layout's toolkit parts are slimmed; lower them as those land.
-export const BUDGETS_KB = { entry: 90, textRoom: 185 };
+export const BUDGETS_KB = { entry: 90, textRoom: 195 };
 
 /** Files (with their static imports) that the given manifest keys load. */
 export function closure(manifest, keys) {

@@ -464,7 +464,14 @@ describe('the chat store', () => {
       expect(chat.sceneScript).toContain('# The story you are both in');
       await flush();
       expect(await thread('thread-maya')).toEqual([
-        { role: 'assistant', text: 'Tum aa gaye? smiles Main kab se wait kar rahi thi.', at, scene: true },
+        {
+          role: 'assistant',
+          text: 'Tum aa gaye? smiles Main kab se wait kar rahi thi.',
+          at,
+          scene: true,
+          idea: 'rooftop after work',
+          inScene: at,
+        },
       ]);
       expect(chat.visible.map((m) => m.text)).toEqual(['Tum aa gaye? smiles Main kab se wait kar rahi thi.']);
 

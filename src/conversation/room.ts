@@ -273,7 +273,7 @@ export function useRoomThread(setup: RoomSetup) {
     const patch = cutPatch(id, at);
     patch[setup.sceneKey] = record;
     await profile.save(patch);
-    const opener: Message = { role: 'assistant', text: parsed.opener, at, scene: true, idea };
+    const opener: Message = { role: 'assistant', text: parsed.opener, at, scene: true, idea, inScene: at };
     if (room.value === sceneRoom) {
       if (clearList) messages.value = [];
       script.value = parsed.script;

@@ -74,7 +74,7 @@ describe('storedMessage', () => {
         spoken: true,
         saving: Promise.resolve('x'),
       }),
-    ).toEqual({ role: 'assistant', text: 'hi', at: 10, model: 'm', ms: 0, scene: false });
+    ).toEqual({ role: 'assistant', text: 'hi', at: 10, model: 'm', ms: 0, scene: false, inScene: 3 });
     expect(storedMessage({ role: 'user' })).toEqual({ role: 'user', text: '', at: 5000 });
   });
 });

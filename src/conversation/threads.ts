@@ -7,6 +7,8 @@ import type { MediaAsk, Message, Role, StoredMessage } from 'src/core/records';
 
 /** Newest messages a thread load returns. */
 export const THREAD_LIMIT = 60;
+/** Longest fantasy idea kept on its opener. */
+export const IDEA_KEPT = 600;
 /** Documents deleted per batch when a thread is cleared. */
 export const CLEAR_BATCH = 500;
 
@@ -42,6 +44,10 @@ export function storedMessage(message: Partial<Message>): StoredMessage {
   if (nonEmpty(message.direction)) out.direction = message.direction;
   if (typeof message.scene === 'boolean') out.scene = message.scene;
   if (nonEmpty(message.photo)) out.photo = message.photo;
+  if (typeof message.inScene === 'number' && Number.isFinite(message.inScene) && message.inScene > 0) {
+    out.inScene = message.inScene;
+  }
+  if (nonEmpty(message.idea)) out.idea = message.idea.slice(0, IDEA_KEPT);
   if (message.failed === true) out.failed = true;
   const ask = mediaAskOf(message.mediaAsk);
   if (ask) out.mediaAsk = ask;
@@ -111,6 +117,10 @@ function fromDoc(id: string, data: Record<string, unknown>): Message {
   else delete message.mediaAsk;
   delete message.unsaved;
   if ('ms' in message && typeof message.ms !== 'number') delete message.ms;
+  if ('inScene' in message && !(typeof message.inScene === 'number' && Number.isFinite(message.inScene))) {
+    delete message.inScene;
+  }
+  if ('idea' in message && typeof message.idea !== 'string') delete message.idea;
   delete message.saving;
   return message;
 }

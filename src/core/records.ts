@@ -79,6 +79,10 @@ export interface StoredMessage {
   photo?: string;
   clip?: boolean;
   clipPending?: boolean;
+  /** The start of the fantasy the message belongs to (ms). */
+  inScene?: number;
+  /** A fantasy opener's idea. */
+  idea?: string;
   /** A user message her reply to failed for; cleared when it is answered. */
   failed?: boolean;
   /** The picture or clip asked for and not yet come, so that it can be asked again. */
@@ -96,8 +100,6 @@ export interface MediaAsk {
 /** A message as the rooms hold it in memory. */
 export interface Message extends StoredMessage {
   id?: string;
-  inScene?: number;
-  idea?: string;
   spoken?: boolean;
   pushed?: boolean;
   /** The pending add; yields the document id. */

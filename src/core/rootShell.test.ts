@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, ref } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { closeOverlaysOnHistoryBack, closeTopOverlay, openOverlays, useOverlay } from './overlays';
 import { applyTheme, createBackHandler, createTopUpTrigger, isInAppRoute, routeNotification } from './rootShell';
 
 describe('notification top-up trigger', () => {
@@ -93,6 +96,94 @@ describe('back button', () => {
     expect(deps.toChat).toHaveBeenCalledTimes(2);
     expect(deps.hint).not.toHaveBeenCalled();
     expect(deps.exit).not.toHaveBeenCalled();
+  });
+});
+
+describe('back button with something open on top', () => {
+  it('closes the overlays one by one, newest first, before it goes back or exits', () => {
+    const open = [ref(true), ref(true)];
+    const scope = effectScope();
+    scope.run(() => open.forEach((entry) => useOverlay(entry)));
+    const deps = { routeName: () => 'chat', back: vi.fn(), toChat: vi.fn(), exit: vi.fn(), hint: vi.fn() };
+    const press = createBackHandler({ ...deps, closeOverlay: closeTopOverlay });
+    press(true);
+    expect(open.map((entry) => entry.value)).toEqual([true, false]);
+    press(true);
+    expect(open.map((entry) => entry.value)).toEqual([false, false]);
+    expect(deps.hint).not.toHaveBeenCalled();
+    press(true);
+    expect(deps.hint).toHaveBeenCalledTimes(1);
+    scope.stop();
+  });
+
+  it('forgets an overlay closed by other means', async () => {
+    const open = ref(true);
+    const scope = effectScope();
+    scope.run(() => useOverlay(open));
+    open.value = false;
+    await nextTick();
+    expect(openOverlays()).toBe(0);
+    expect(closeTopOverlay()).toBe(false);
+    scope.stop();
+  });
+});
+
+describe('browser back with something open on top', () => {
+  it('closes it and stays; the next back leaves; a tap later is never taken for a back', async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/', '/text', '/memory'].map((path) => ({ path, component: { render: () => null } })),
+    });
+    let clock = 0;
+    closeOverlaysOnHistoryBack(router, () => clock);
+    await router.push('/');
+    await router.push('/text');
+    const sheet = ref(true);
+    const scope = effectScope();
+    scope.run(() => useOverlay(sheet));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    router.back();
+    await settle();
+    expect(sheet.value).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/text');
+    sheet.value = true;
+    await nextTick();
+    clock += 500;
+    await router.push('/memory');
+    expect(router.currentRoute.value.path).toBe('/memory');
+    expect(sheet.value).toBe(true);
+    sheet.value = false;
+    await nextTick();
+    router.back();
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/text');
+    scope.stop();
+  });
+
+  it('an address set by hand goes there even with something open', async () => {
+    const history = createMemoryHistory();
+    const heard: Parameters<typeof history.listen>[0][] = [];
+    const listen = history.listen.bind(history);
+    history.listen = (callback) => {
+      heard.push(callback);
+      return listen(callback);
+    };
+    const router = createRouter({
+      history,
+      routes: ['/', '/text', '/stories'].map((path) => ({ path, component: { render: () => null } })),
+    });
+    closeOverlaysOnHistoryBack(router, () => 0);
+    await router.push('/text');
+    const sheet = ref(true);
+    const scope = effectScope();
+    scope.run(() => useOverlay(sheet));
+    // what the hash history reports for a new entry (location.hash set): no step, no direction
+    for (const callback of heard)
+      callback('/stories', '/text', { type: 'pop' as never, direction: '' as never, delta: 0 });
+    await router.push('/stories');
+    expect(router.currentRoute.value.path).toBe('/stories');
+    expect(sheet.value).toBe(true);
+    scope.stop();
   });
 });
 

@@ -40,14 +40,17 @@ export interface BackDeps {
   toChat: () => void;
   exit: () => void;
   hint: () => void;
+  /** Closes what is open on top of the screen; false when nothing is. */
+  closeOverlay?: () => boolean;
   now?: () => number;
 }
 
-/** Back on the hub twice within 2 s exits; elsewhere it goes back or to the hub. */
+/** Back first closes what is open on top; on the hub twice within 2 s it exits; elsewhere it goes back or to the hub. */
 export function createBackHandler(deps: BackDeps): (canGoBack: boolean) => void {
   const now = deps.now ?? Date.now;
   let lastPress = 0;
   return (canGoBack) => {
+    if (deps.closeOverlay?.()) return;
     if (deps.routeName() !== 'chat') {
       if (canGoBack) deps.back();
       else deps.toChat();

@@ -1,6 +1,7 @@
 // The app's routes (hash addresses), the guard that runs before each
 // navigation, the recovery from a screen whose code failed to load, and the
 // scroll to the top on every navigation.
+import { closeOverlaysOnHistoryBack } from 'src/core/overlays';
 import {
   createRouter,
   createWebHashHistory,
@@ -128,6 +129,8 @@ export function createAppRouter(options: RouterOptions = {}): Router {
     hasRoute: (name) => router.hasRoute(name),
     ...options.guard,
   });
+  // What is open on top closes before the browser's back leaves the screen.
+  closeOverlaysOnHistoryBack(router);
   router.beforeEach((to) => guard(to));
 
   const recover = createRecovery({ reloadAt: options.reloadAt ?? reloadPageAt });

@@ -748,10 +748,6 @@ export const en: Record<string, string> = {
   'turn.away': "can't be reached",
   'turn.askAgain': 'Ask again',
   'turn.askAgainLabel': 'Ask again for this picture',
-  'chat.hidden.one': '1 hidden',
-  'chat.hideAgain.one': 'Hide 1 again',
-  'chat.foldAwaySub.many': '{n} messages go back out of sight.',
-  'chat.showAllSub.many': '{n} messages folded away.',
   // Text-room voice: modes, listening and spoken replies
   'voice.mode.tt': 'Type and read',
   'voice.mode.tv': 'Type, hear {object}',

@@ -738,10 +738,6 @@ export const hi: Record<string, string> = {
   'turn.away': 'अभी संपर्क में नहीं',
   'turn.askAgain': 'फिर से माँगें',
   'turn.askAgainLabel': 'फिर से माँगें: यह तस्वीर दोबारा माँगें',
-  'chat.hidden.one': '1 छिपा हुआ',
-  'chat.hideAgain.one': '1 फिर से छिपाएँ',
-  'chat.foldAwaySub.many': '{n} मैसेज फिर से नज़रों से हट जाएँगे।',
-  'chat.showAllSub.many': '{n} मैसेज समेटे हुए हैं।',
   'brief.sofar.one': 'अब तक {n} मैसेज — आख़िरी वाला {ago}।',
   // Text-room voice: modes, listening and spoken replies
   'voice.mode.tt': 'लिखें और पढ़ें',

@@ -707,6 +707,8 @@ describe('the raw store', () => {
       });
       expect(profile.textCut).toEqual({ maya: at });
       expect(raw.visible.map((m) => m.text)).toEqual(['Tum aa gaye? smiles Main kab se wait kar rahi thi.']);
+      // the fold count is right at once, not only after a reload
+      expect(raw.hiding).toBe(3);
       await flush();
       expect(await thread('text-maya')).toHaveLength(4);
 
@@ -717,6 +719,8 @@ describe('the raw store', () => {
       await again.restoreThread();
       expect(again.system).toBe(profile.textScene?.script);
       expect(again.hiding).toBe(3);
+      // the opener keeps its idea over a reload
+      expect(again.visible[0]).toMatchObject({ scene: true, idea: 'rooftop' });
       expect(again.forModel.map((m) => m.text)).toEqual(['Tum aa gaye? smiles Main kab se wait kar rahi thi.']);
     });
 

@@ -182,8 +182,8 @@ export const useRawStore = defineStore('raw', () => {
       const parsed = parseScene(reply?.text);
       if (parsed.refused !== undefined) return { refused: parsed.refused };
 
-      // This room starts a fantasy on an empty screen (the stored thread stays).
-      await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: true });
+      // The cut at the start folds the past away; it stays in memory so that the fold counts stay right.
+      await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: false });
       return { started: true };
     } catch (failure) {
       turns.failed(failure);

@@ -80,6 +80,21 @@ describe('buildRows', () => {
     expect(rows.map((r) => r.mark?.kind ?? null)).toEqual(['began', null, null, 'ended']);
   });
 
+  it('ends a marked fantasy where its marks end, whatever the cut (everything shown after a later fold)', () => {
+    const list = [
+      msg('user', 1 * MIN, { id: 'a' }),
+      msg('assistant', 10 * MIN, { scene: true, idea: 'rain', inScene: 10 * MIN, id: 'b' }),
+      msg('user', 11 * MIN, { inScene: 10 * MIN, id: 'c' }),
+      msg('assistant', 12 * MIN, { inScene: 10 * MIN, id: 'd' }),
+      msg('user', 20 * MIN, { id: 'e' }),
+      msg('assistant', 21 * MIN, { id: 'f' }),
+      msg('user', 50 * MIN, { id: 'g' }),
+    ];
+    const rows = buildRows(list, { cut: 45 * MIN, scene: null });
+    expect(rows.map((r) => r.inFantasy)).toEqual([false, true, true, true, false, false, false]);
+    expect(rows.map((r) => r.mark?.kind ?? null)).toEqual([null, 'began', null, null, 'ended', null, null]);
+  });
+
   it('shows the portrait on the first of a run and the time on the last of a group', () => {
     const list = [
       msg('user', 1 * MIN),

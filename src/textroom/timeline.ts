@@ -66,10 +66,11 @@ const atOf = (message: Message | undefined): number =>
 const minuteOf = (message: Message | undefined) => Math.floor(atOf(message) / 60000);
 
 /**
- * Whether each message belongs to a fantasy. Messages sent in this session
- * carry `inScene`; stored ones keep only the opener's `scene` flag, so a
- * message without the mark goes with the one before it, unless the cut lies
- * between them (ending a fantasy or starting afresh always moves the cut).
+ * Whether each message belongs to a fantasy: those that carry `inScene` (kept
+ * in the thread too) and openers. Threads stored before the mark was kept
+ * have only the opener's `scene` flag, so there an unmarked message goes
+ * with the one before it, unless the cut lies between them (ending a fantasy
+ * or starting afresh always moves the cut).
  */
 export function fantasyFlags(messages: readonly Message[], context: RowContext): boolean[] {
   const flags: boolean[] = [];
@@ -81,9 +82,12 @@ export function fantasyFlags(messages: readonly Message[], context: RowContext):
     else if (typeof message.inScene === 'number' && message.inScene > 0) inside = true;
     else if (sceneAt && at >= sceneAt) inside = true;
     else if (message.id && i > 0) {
-      const before = atOf(messages[i - 1]);
+      const previous = messages[i - 1];
+      // Fantasy messages are stored with their mark: an unmarked one after a marked one is past its end.
+      const marked = typeof previous?.inScene === 'number' && previous.inScene > 0;
+      const before = atOf(previous);
       const crossesCut = context.cut > 0 && before < context.cut && at >= context.cut;
-      inside = (flags[i - 1] ?? false) && !crossesCut;
+      inside = !marked && (flags[i - 1] ?? false) && !crossesCut;
     } else inside = false;
     flags.push(inside);
   });

@@ -141,6 +141,8 @@ describe.runIf(authUp && firestoreUp)('access rules (firestore.rules)', () => {
     uid = (await owner.auth.signInAnonymously()).uid;
     await stranger.auth.signInAnonymously();
     await owner.db.mergeDoc(`users/${uid}`, { name: 'Owner' });
+    // the write is done on the device at once; the cases below read what the server holds
+    await owner.db.whenSynced();
   });
 
   afterAll(async () => {
@@ -186,8 +188,6 @@ describe.runIf(authUp && firestoreUp)('access rules (firestore.rules)', () => {
     expect(await owner.db.query(`users/${uid}/facts`)).toEqual([]);
   });
 
-  const denied = { code: 'permission-denied' };
-
   it('lets the records the app writes through', async () => {
     const message = { role: 'user', text: 'Kal mera interview hai', at: 1, brain: 'venice', model: 'm', ms: 900 };
     const id = await owner.db.addDoc(`users/${uid}/text-maya`, message);
@@ -217,15 +217,15 @@ describe.runIf(authUp && firestoreUp)('access rules (firestore.rules)', () => {
     ['a story idea of 601 characters', 'stories', { idea: 'x'.repeat(601), at: 1 }],
     ['a portrait with a field of its own', 'art', { photo: 'x', at: 1, extra: true }],
   ])('refuses %s', async (_label, room, data) => {
-    await expect(owner.db.addDoc(`users/${uid}/${room}`, data)).rejects.toMatchObject(denied);
+    await refusedLater(() => owner.db.addDoc(`users/${uid}/${room}`, data));
   });
 
   it('refuses a profile past its size and a message changed into a wrong shape', async () => {
     const many = Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`field${i}`, i]));
-    await expect(owner.db.mergeDoc(`users/${uid}`, many)).rejects.toMatchObject(denied);
-    await expect(owner.db.mergeDoc(`users/${uid}`, { name: 'x'.repeat(101) })).rejects.toMatchObject(denied);
+    await refusedLater(() => owner.db.mergeDoc(`users/${uid}`, many));
+    await refusedLater(() => owner.db.mergeDoc(`users/${uid}`, { name: 'x'.repeat(101) }));
     const id = await owner.db.addDoc(`users/${uid}/thread`, { role: 'user', text: 'fine', at: 1 });
-    await expect(owner.db.updateDoc(`users/${uid}/thread/${id}`, { text: 42 })).rejects.toMatchObject(denied);
+    await refusedLater(() => owner.db.updateDoc(`users/${uid}/thread/${id}`, { text: 42 }));
   });
 
   it('opens nothing outside users/{uid}', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLanguage } from 'src/i18n';
-import { countText } from './counts';
+import { setLanguage, translate } from 'src/i18n';
 
-describe('countText', () => {
+// The Text room's counted texts, in both languages, as its fold chip, menu and briefing show them.
+describe('the Text room counts', () => {
   afterEach(() => setLanguage('en'));
 
   it.each([
@@ -15,7 +15,7 @@ describe('countText', () => {
     ['hi', 'chat.showAllSub', 4, '4 मैसेज समेटे हुए हैं।'],
   ])('%s %s with %i reads %j', (lang, key, n, text) => {
     setLanguage(lang);
-    expect(countText(key, n)).toBe(text);
-    expect(countText(key, n)).not.toMatch(/\(s\)/);
+    expect(translate(key, { n })).toBe(text);
+    expect(translate(key, { n })).not.toMatch(/\(s\)/);
   });
 });
