@@ -5,6 +5,7 @@ import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/600.css';
 import 'quasar/src/css/index.sass';
 import 'src/core/theme.css';
+import 'src/core/a11y.css';
 import { start } from 'src/core/start';
 import { takeover } from 'src/core/takeover';
 import { isNative } from 'src/platform/shell';

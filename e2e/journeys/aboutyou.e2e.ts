@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { APP_URL, requests, startJourney, useBrowser, screensDir } from '../harness';
 import { userDocs } from '../localdb';
 import { seedStorage, storedProfile } from '../seeds';
+import { expectAccessible } from '../axe';
 
 useBrowser();
 
@@ -51,6 +52,7 @@ test('about you: taste, name, city, dictated note, then the hub with the onboard
   assert.equal(await page.locator('[data-test="about-city-sheet"] [data-value]').count(), 10);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/en-city-sheet.png` });
+  await expectAccessible(page, 'city sheet');
   await page.locator('[data-test="about-city-sheet"] [data-value="Pune"]').click();
   await page.locator('[data-test="about-city-sheet"]').waitFor({ state: 'detached' });
   await pickFromSheet(page, 'about-sex', 'male');
@@ -99,6 +101,7 @@ test('about you: taste, name, city, dictated note, then the hub with the onboard
   await page.locator('[data-test="about-sex-sheet"]').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/hi-sex-sheet.png` });
+  await expectAccessible(page, 'hi sex sheet');
   await page.keyboard.press('Escape');
   await page.locator('[data-test="about-sex-sheet"]').waitFor({ state: 'detached' });
 

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { APP_URL, devserver, requests, screensDir, startJourney, useBrowser } from '../harness';
 import { eventually, signedInUid, userDocs } from '../localdb';
 import { onboardedStorage, storedProfile } from '../seeds';
+import { expectAccessible } from '../axe';
 
 useBrowser();
 
@@ -84,6 +85,7 @@ test('browse the companions, open a sheet, and chat lands in the Text room with 
   assert.ok(await sheet.getByText('She knows').isVisible());
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/sheet-en.png` });
+  await expectAccessible(page, 'companion sheet');
   // the topics she knows lead to their pages
   const topic = sheet.locator('[data-test="sheet-group"]').first();
   const label = (await topic.innerText()).trim();

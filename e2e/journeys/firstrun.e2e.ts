@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { APP_URL, devserver, startJourney, useBrowser, type Journey, screensDir } from '../harness';
 import { onboardedStorage, seedStorage, storedProfile } from '../seeds';
+import { expectAccessible } from '../axe';
 
 useBrowser();
 
@@ -90,6 +91,7 @@ test('the intent page: under 18 stores nothing and stays, 18 or older goes on to
   await sheet.getByText('Before you start').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/firstrun-gate.png` });
+  await expectAccessible(page, 'age gate');
   const savedAtStart = await storedProfile(page);
   assert.equal(savedAtStart.intent, 'playful');
   assert.equal(savedAtStart.adult, false);
@@ -99,6 +101,7 @@ test('the intent page: under 18 stores nothing and stays, 18 or older goes on to
   await sheet.getByText('This one is for adults').waitFor();
   assert.ok(await sheet.getByText(/Childline India on 1098/).isVisible());
   await page.screenshot({ path: `${SHOTS}/firstrun-gate-young.png` });
+  await expectAccessible(page, 'age gate, under 18');
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'detached' });
   assert.equal(hash(page), '#/welcome');

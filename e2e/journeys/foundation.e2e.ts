@@ -14,7 +14,7 @@ test('a cold start at an unknown path shows the not-found page without errors', 
   await page.getByText("That page doesn't exist").waitFor();
   assert.ok(await page.getByText('🤷').isVisible());
   assert.ok(await page.getByRole('button', { name: 'Back to chat' }).isVisible());
-  assert.equal(await page.title(), 'Orvane Open');
+  assert.equal(await page.title(), 'Page not found · Orvane Open');
   assert.deepEqual(problems, []);
 });
 

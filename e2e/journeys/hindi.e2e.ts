@@ -1,40 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { API_URL, APP_URL, screensDir, startJourney, useBrowser } from '../harness';
+import { APP_URL, screensDir, startJourney, useBrowser } from '../harness';
+import { accessibilityFindings } from '../axe';
+import { firstGroupId, screens, visit } from '../screens';
 import { signedInUid } from '../localdb';
 import { onboardedStorage, seedStorage } from '../seeds';
 
 useBrowser();
 
 const SHOTS = screensDir('hindi');
-
-interface Screen {
-  path: string;
-  name: string;
-  page: string;
-  welcome: boolean;
-}
-
-/** Every screen of the route table whose page exists in this build, read from the router's source. */
-function screens(): Screen[] {
-  const source = readFileSync('src/core/router.ts', 'utf8');
-  const table = (list: string) => {
-    const body = source.slice(source.indexOf(`const ${list}: Screen[] = [`));
-    return body.slice(0, body.indexOf('];'));
-  };
-  const entries = (text: string, welcome: boolean) =>
-    [...text.matchAll(/\{ path: '([^']*)', name: '([^']+)', page: '([^']+)' \}/g)].map((m) => ({
-      path: m[1]!,
-      name: m[2]!,
-      page: m[3]!,
-      welcome,
-    }));
-  return [...entries(table('WELCOME'), true), ...entries(table('MAIN'), false)].filter((s) =>
-    existsSync(`src/pages/${s.page}.vue`),
-  );
-}
 
 /**
  * Latin words a Hindi screen keeps: the product's name; the user's name; the
@@ -91,22 +67,7 @@ function latinWords(page: Page): Promise<string[]> {
   })()`);
 }
 
-async function firstGroupId(): Promise<string> {
-  const reply = (await (await fetch(`${API_URL}/catalog?country=IN`)).json().catch(() => ({}))) as {
-    intents?: Array<{ groups?: Array<{ id?: string }> }>;
-  };
-  return reply.intents?.flatMap((i) => i.groups ?? [])[0]?.id ?? 'x';
-}
-
-async function visit(page: Page, screen: Screen, group: string): Promise<void> {
-  const path = screen.path.replace(':id', group);
-  const hash = screen.welcome ? `#/welcome${path ? `/${path}` : ''}` : `#/${path}`;
-  await page.evaluate((h) => (location.hash = h), hash);
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.waitForTimeout(900);
-}
-
-test('in Hindi every screen of the app shows no English and fits the phone', async (t) => {
+test('in Hindi every screen of the app shows no English, fits the phone and passes the accessibility check', async (t) => {
   const list = screens();
   assert.ok(list.length >= 8, 'the route table was read');
   const names = companionWords();
@@ -118,6 +79,7 @@ test('in Hindi every screen of the app shows no English and fits the phone', asy
     if (english.length) findings.push(`${label}: ${english.join(', ')}`);
     const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     if (wide > 0) findings.push(`${label}: ${wide}px wider than the phone`);
+    findings.push(...(await accessibilityFindings(page, `hi ${label}`)));
     await page.screenshot({ path: `${SHOTS}/${label}.png`, fullPage: true });
   };
 

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { API_URL, APP_URL, startJourney, useBrowser, screensDir } from '../harness';
 import { eventually, putUserDocs, signedInUid, userDocs } from '../localdb';
 import { messageDocs, onboardedStorage, storedProfile } from '../seeds';
+import { expectAccessible } from '../axe';
 
 useBrowser();
 
@@ -93,6 +94,7 @@ test('deleting a conversation from the options sheet removes its messages from t
   assert.ok(await sheet.getByText('Priya').isVisible());
   assert.ok(await sheet.getByText('Delete the conversation').isVisible());
   await page.screenshot({ path: `${SHOTS}/hub-sheet-en.png` });
+  await expectAccessible(page, 'hub options sheet');
   await sheet.getByText('Delete the conversation').click();
   await sheet.waitFor({ state: 'detached' });
 
@@ -159,6 +161,7 @@ test('in Hindi the hub reads in Devanagari and fits the phone', async () => {
   await page.locator('[data-test="options-sheet"]').waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/hub-sheet-hi.png` });
+  await expectAccessible(page, 'hi hub options sheet');
   assert.deepEqual(problems, []);
 });
 

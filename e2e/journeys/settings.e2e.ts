@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { APP_URL, devserver, requests, screensDir, startJourney, useBrowser } from '../harness';
 import { currentUid, eventually, profileDoc, putUserDocs, signedInUid } from '../localdb';
 import { messageDocs, onboardedStorage, storedProfile } from '../seeds';
+import { expectAccessible } from '../axe';
 
 useBrowser();
 
@@ -110,6 +111,7 @@ test('the photo, the country and the taste answers are changed, kept and used by
   assert.match(await page.locator('[data-test="country-value"]').innerText(), /India/);
   await page.locator('[data-test="country-row"]').click();
   await page.locator('input[data-test="country-search"]').fill('nep');
+  await expectAccessible(page, 'country sheet');
   await page.locator('[data-test="country-sheet"] [data-code="NP"]').click();
   await page.locator('[data-test="country-value"]').filter({ hasText: 'Nepal' }).waitFor();
 
@@ -152,6 +154,7 @@ test('a theme applies at once, is stored and survives a reload; the theme query 
   await dialog.waitFor();
   assert.equal(await dialog.locator('[data-theme-id]').count(), 8);
   await page.screenshot({ path: `${SHOTS}/theme-dialog-en.png` });
+  await expectAccessible(page, 'theme dialog');
   await dialog.locator('[data-theme-id="daylight"]').click();
   await dialog.waitFor({ state: 'hidden' });
   assert.equal(await root(), 'daylight');
@@ -260,6 +263,7 @@ test('contact details and a username are checked; the username signs in on a cle
   await contact.locator('input[data-test="contact-email"]').fill('ravi@mailcom');
   await contact.locator('[data-test="contact-save"]').click();
   await contact.getByText('That email does not look right.').waitFor();
+  await expectAccessible(page, 'contact dialog with an error');
   await contact.locator('input[data-test="contact-email"]').fill('ravi@mail.com');
   await contact.locator('input[data-test="contact-phone"]').fill('+91 98765 43210');
   await contact.locator('[data-test="contact-save"]').click();
@@ -352,6 +356,7 @@ test('log out wipes the local keys and starts again where a signed-out user begi
   await page.locator('[data-test="logout-row"]').click();
   const dialog = page.locator('[data-test="logout-dialog"]');
   await dialog.getByText('There is no way back in').waitFor();
+  await expectAccessible(page, 'log out dialog');
   await page.screenshot({ path: `${SHOTS}/logout-en.png` });
   const reloaded = page.waitForEvent('load', { timeout: 10_000 });
   await dialog.locator('[data-test="logout-confirm"]').click();
@@ -384,6 +389,7 @@ test('delete everything leaves nothing of the user in the database or the browse
   await page.locator('[data-test="delete-row"]').click();
   const dialog = page.locator('[data-test="delete-dialog"]');
   await dialog.getByText('Delete everything?').waitFor();
+  await expectAccessible(page, 'delete everything dialog');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'hidden' });
   assert.ok((await docsOf(page, uid)).length > 8, 'cancel deletes nothing');

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { APP_URL, devserver, startJourney, useBrowser, screensDir } from '../harness';
 import { eventually, putUserDocs, userDocsByAt } from '../localdb';
 import { messageDocs, onboardedStorage, type MessageData } from '../seeds';
+import { expectAccessible } from '../axe';
 
 const SHOTS = screensDir('textroom');
 
@@ -178,6 +179,7 @@ test('a refused idea lands in the open story sheet with the refusal', async () =
   assert.equal(new URL(page.url()).hash, '#/text');
   assert.equal(await page.locator('[data-test="fantasy-bar"]').count(), 0);
   await shot(page, 'refused-en');
+  await expectAccessible(page, 'fantasy sheet with a refusal');
 
   // edited into something fine, it begins from the sheet and the idea is saved
   await page.locator('textarea[data-test="story-idea"]').fill('We sit next to each other on a long train to Jaipur');
@@ -211,6 +213,7 @@ test('a picture reply: pending, the picture, and the viewer; a clip plays inline
   await page.locator('[data-test="lightbox-image"]').waitFor();
   assert.equal(await page.locator('[data-test="lightbox-count"]').count(), 0, 'one picture: no counter');
   await shot(page, 'lightbox-en');
+  await expectAccessible(page, 'photo viewer');
   await page.locator('[data-test="lightbox-image"]').click();
   await page.locator('[data-test="lightbox"]').waitFor({ state: 'hidden' });
 
@@ -313,6 +316,7 @@ test('a busy backend: the banner says so, the message stays; deleting the conver
     [['user', 'Are you there?']],
   );
   await shot(page, 'busy-en');
+  await expectAccessible(page, 'text room with an error banner');
   await page.locator('[data-test="error-close"]').click();
   await page.locator('[data-test="error-banner"]').waitFor({ state: 'hidden' });
 
@@ -320,6 +324,7 @@ test('a busy backend: the banner says so, the message stays; deleting the conver
   await page.locator('[data-test="menu-delete"]').click();
   await page.locator('[data-test="delete-confirm"]').waitFor();
   await shot(page, 'delete-en');
+  await expectAccessible(page, 'delete confirmation');
   await page.locator('[data-test="delete-yes"]').click();
   await page.locator('[data-test="empty"]').waitFor();
   const left = await waitFor(
@@ -340,6 +345,7 @@ test('screenshots in Hindi', async () => {
   await send(page, 'send me a photo');
   await page.locator('[data-test="photo"] img').waitFor({ timeout: 10_000 });
   await shot(page, 'thread-hi');
+  await expectAccessible(page, 'hi text room with a photo');
   await page.locator('[data-test="options"]').click();
   await shot(page, 'menu-hi');
   await page.keyboard.press('Escape');
@@ -347,9 +353,11 @@ test('screenshots in Hindi', async () => {
   await page.locator('[data-test="story-sheet"]').waitFor();
   await page.locator('textarea[data-test="story-idea"]').fill('हम एक ही ट्रेन में जयपुर जा रहे हैं');
   await shot(page, 'sheet-hi');
+  await expectAccessible(page, 'hi fantasy sheet');
   await page.locator('[data-test="story-begin"]').click();
   await page.locator('[data-test="briefing"]').waitFor({ timeout: 10_000 });
   await shot(page, 'briefing-hi');
+  await expectAccessible(page, 'hi briefing');
   await page.locator('[data-test="briefing-resume"]').click();
   await shot(page, 'fantasy-hi');
   assert.deepEqual(problems, []);

@@ -12,6 +12,7 @@ import {
 } from 'vue-router';
 import * as identity from 'src/core/identity';
 import { createGuard, createRecovery, reloadPageAt, type GuardInputs } from 'src/core/navigation';
+import { keepPageTitle } from 'src/core/pageTitle';
 import { useProfileStore } from 'src/stores/profile';
 
 export { markSignInAsked, SIGNIN_ASKED_KEY } from 'src/core/navigation';
@@ -136,5 +137,6 @@ export function createAppRouter(options: RouterOptions = {}): Router {
   router.onError((error, to) => {
     recover(error, to);
   });
+  if (typeof document !== 'undefined') keepPageTitle(router);
   return router;
 }

@@ -41,6 +41,8 @@ describe('LangPicker', () => {
     const wrapper = mountPicker();
     expect(wrapper.get('[role="group"]').attributes('aria-label')).toBe('Language');
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['EN', 'हिन', 'தமி']);
+    // the name begins with what the button shows, then says the language in full
+    expect(button(wrapper, 'en').attributes('aria-label')).toBe('EN, English');
     expect(button(wrapper, 'en').attributes('aria-pressed')).toBe('true');
     expect(button(wrapper, 'hi').attributes('aria-pressed')).toBe('false');
   });
@@ -48,6 +50,7 @@ describe('LangPicker', () => {
   it('shows full labels when full is set', () => {
     const wrapper = mountPicker(true);
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['English', 'हिन्दी', 'தமிழ்']);
+    expect(button(wrapper, 'en').attributes('aria-label')).toBeUndefined();
   });
 
   it('does nothing when the language in use is tapped', async () => {

@@ -14,6 +14,19 @@ function palette(id: string): Record<string, string> {
   return Object.fromEntries([...block.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]!.trim()]));
 }
 
+/** WCAG contrast ratio of two #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+  return (x! + 0.05) / (y! + 0.05);
+}
+
 describe('colour themes', () => {
   it('lists the eight themes in order, midnight first', () => {
     expect(THEMES.map((t) => t.id)).toEqual([
@@ -35,6 +48,21 @@ describe('colour themes', () => {
     expect(vars['--app-accent']).toBe(theme.accent);
     expect(vars['--q-primary']).toBe(theme.accent);
   });
+
+  it.each(THEMES.map((t) => [t.id] as const))(
+    'reads clearly in %s: every text colour on every ground and white on the fills at 4.5:1',
+    (id) => {
+      const vars = { ...palette('midnight'), ...palette(id) };
+      const grounds = ['--app-bg', '--app-surface', '--app-surface-2'].map((name) => vars[name]!);
+      for (const ground of grounds) {
+        for (const text of ['--app-text', '--app-muted', '--app-accent', '--app-danger']) {
+          expect(contrast(vars[text]!, ground), `${text} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+      expect(contrast('#ffffff', vars['--app-accent-fill']!)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast('#ffffff', vars['--app-danger-fill']!)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('takes an unknown theme as midnight, and knows the two light ones', () => {
     expect(themeOf('dawn').id).toBe('midnight');

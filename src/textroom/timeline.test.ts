@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from 'src/core/records';
-import { agoText, buildRows, isVideoAddress, shortIdea, starterKey } from './timeline';
+import { agoText, authorLine, buildRows, isVideoAddress, mediaAlt, shortIdea, starterKey, textLang } from './timeline';
 
 const MIN = 60000;
 
@@ -127,4 +127,45 @@ describe('isVideoAddress', () => {
     ['https://x.test/a/clip.mp4x', false],
     ['https://x.test/a/photo.jpg', false],
   ])('%s → %s', (address, video) => expect(isVideoAddress(address)).toBe(video));
+});
+
+describe('what a screen reader hears of the thread', () => {
+  const at = new Date(2026, 0, 5, 8, 37).getTime();
+  const context = { cut: 0, scene: null };
+
+  it('keeps a row key when the message is stored and gets its id, and tells equal times apart', () => {
+    const sent: Message = { role: 'user', text: 'hi', at };
+    const before = buildRows([sent, { role: 'assistant', text: 'hey', at: at + 1 }], context).map((r) => r.key);
+    const after = buildRows(
+      [
+        { ...sent, id: 'm1' },
+        { role: 'assistant', text: 'hey', at: at + 1, id: 'm2' },
+      ],
+      context,
+    );
+    expect(after.map((r) => r.key)).toEqual(before);
+    const twins = buildRows([sent, { ...sent }], context).map((r) => r.key);
+    expect(new Set(twins).size).toBe(2);
+  });
+
+  it('names who wrote each message and when', () => {
+    expect(authorLine({ role: 'user', text: 'hi', at }, 'Maya', 'en-GB')).toBe('You, 08:37:');
+    expect(authorLine({ role: 'assistant', text: 'hey', at }, 'Maya', 'en-GB')).toBe('Maya, 08:37:');
+    expect(authorLine({ role: 'assistant', text: 'hey', at: Number.NaN }, 'Maya')).toBe('Maya:');
+  });
+
+  it.each([
+    ['तुम कहाँ हो?', 'hi'],
+    ['Kahan ho tum?', undefined],
+    ['ok 🙂', undefined],
+  ])('%s is read as %s', (text, lang) => expect(textLang(text)).toBe(lang));
+
+  it('describes a picture by who sent it, when and its caption', () => {
+    const photo: Message = { role: 'assistant', text: '', at, photo: 'https://x/p.jpg' };
+    expect(mediaAlt(photo, 'Maya', false, 'en-GB')).toBe('Photo from Maya, 08:37');
+    expect(mediaAlt({ ...photo, text: ' On the beach ' }, 'Maya', true, 'en-GB')).toBe(
+      'Clip from Maya, 08:37: On the beach',
+    );
+    expect(mediaAlt({ ...photo, at: 0 }, 'Maya', false)).toBe('Photo from Maya');
+  });
 });

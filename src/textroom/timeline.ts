@@ -94,8 +94,48 @@ export function fantasyFlags(messages: readonly Message[], context: RowContext):
   return flags;
 }
 
+/**
+ * Keys that stay the same when a message is stored (and gets its id), so its
+ * row is not rendered anew, and announced again, in the thread's live log.
+ */
+function rowKeys(messages: readonly Message[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((message) => {
+    const base = `${message.role}-${atOf(message)}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count ? `${base}#${count}` : base;
+  });
+}
+
+/** Devanagari letters: words in Hindi's own script. */
+const DEVANAGARI = /[\u0900-\u097F]/;
+
+/** The language of a message's words for a screen reader: "hi" for Devanagari, else the page's. */
+export function textLang(text: string): 'hi' | undefined {
+  return DEVANAGARI.test(text) ? 'hi' : undefined;
+}
+
+/** Who wrote a message and when, as a screen reader says it before the words ("You, 08:37:"). */
+export function authorLine(message: Message, herName: string, locale?: string): string {
+  const time = clockTime(atOf(message), locale);
+  const who = message.role === 'user' ? translate('access.you') : herName;
+  return `${[who, time].filter(Boolean).join(', ')}:`;
+}
+
+/** The text alternative of a picture or clip: who sent it, when, and its caption where it has one. */
+export function mediaAlt(message: Message, herName: string, clip: boolean, locale?: string): string {
+  const time = clockTime(atOf(message), locale);
+  const base = translate(clip ? 'access.clipFrom' : 'access.photoFrom', { name: herName, time })
+    .replace(/[,\s]+$/, '')
+    .trim();
+  const caption = typeof message.text === 'string' ? message.text.trim() : '';
+  return caption ? `${base}: ${caption}` : base;
+}
+
 export function buildRows(messages: readonly Message[], context: RowContext): Row[] {
   const flags = fantasyFlags(messages, context);
+  const keys = rowKeys(messages);
   return messages.map((message, index) => {
     const previous = messages[index - 1];
     const next = messages[index + 1];
@@ -110,7 +150,7 @@ export function buildRows(messages: readonly Message[], context: RowContext): Ro
     return {
       message,
       index,
-      key: message.id || `${message.role}-${atOf(message)}-${index}`,
+      key: keys[index]!,
       mark,
       face: !previous || previous.role !== message.role || mark !== null,
       last: !next || next.role !== message.role || minuteOf(next) !== minuteOf(message),

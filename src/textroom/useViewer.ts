@@ -3,10 +3,10 @@
 import { computed, ref, type Ref } from 'vue';
 import { usableAddress } from 'src/conversation/pictures';
 import { useRawStore } from 'src/textroom/raw';
-import { isVideoAddress } from 'src/textroom/timeline';
+import { isVideoAddress, mediaAlt } from 'src/textroom/timeline';
 import type { ViewerItem } from 'src/textroom/viewer';
 
-export function useViewer(portraitAddress: Ref<string>) {
+export function useViewer(portraitAddress: Ref<string>, herName: Ref<string> = ref('')) {
   const raw = useRawStore();
   const open = ref(false);
   const index = ref(-1);
@@ -15,7 +15,9 @@ export function useViewer(portraitAddress: Ref<string>) {
   const media = computed<ViewerItem[]>(() =>
     raw.visible.flatMap((message) => {
       const src = usableAddress(message.photo);
-      return src ? [{ src, video: message.clip === true || isVideoAddress(src) }] : [];
+      if (!src) return [];
+      const video = message.clip === true || isVideoAddress(src);
+      return [{ src, video, alt: mediaAlt(message, herName.value, video) }];
     }),
   );
 
@@ -29,7 +31,7 @@ export function useViewer(portraitAddress: Ref<string>) {
   function openPortrait(): void {
     if (!portraitAddress.value) return;
     index.value = -1;
-    lone.value = { src: portraitAddress.value };
+    lone.value = { src: portraitAddress.value, alt: herName.value };
     open.value = true;
   }
 

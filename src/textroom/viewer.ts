@@ -6,6 +6,8 @@ export interface ViewerItem {
   src: string;
   /** A short video rather than a picture. */
   video?: boolean;
+  /** What it shows, for a screen reader. */
+  alt?: string;
 }
 
 /** Horizontal travel that makes a swipe. */
