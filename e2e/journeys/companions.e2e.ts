@@ -317,7 +317,9 @@ test('a refused portrait leaves the form as it was; edit her name and traits; de
   assert.equal((profile.recent as Record<string, unknown>)[id], undefined);
 
   await page.reload();
-  await page.evaluate(() => (location.hash = '#/'));
+  // the companions screen is back (the page's first navigation is over), then the Home tab
+  await page.locator('[data-test="make"]').waitFor();
+  await page.locator('[data-test="tab-chat"]').click();
   await page.locator('.hub').waitFor({ timeout: 20_000 });
   await page.waitForTimeout(500);
   assert.equal(await page.locator(`[data-test="face-${id}"]`).count(), 0);
