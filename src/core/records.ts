@@ -138,3 +138,8 @@ export function plainModelIds(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter((id): id is string => typeof id === 'string' && MODEL_ID.test(id));
 }
+
+/** An error's own message for the screen, or `fallback` when it has none. */
+export function messageOr(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}

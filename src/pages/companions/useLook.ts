@@ -4,7 +4,7 @@
 import { ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import type { PortraitReply, PortraitRequest } from 'src/core/contract';
-import { isRecord } from 'src/core/records';
+import { isRecord, messageOr } from 'src/core/records';
 import { portraitPhoto } from 'src/catalog/portraitPhoto';
 import { PhotoError } from 'src/components/photo';
 import { safePictureUrl } from 'src/components/portrait';
@@ -15,7 +15,7 @@ import { portraitNote, type MakerForm } from 'src/pages/companions/maker';
 export const PORTRAIT_TIME_LIMIT = 60_000;
 
 function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : translate('make.drawFailed');
+  return messageOr(error, translate('make.drawFailed'));
 }
 
 function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
