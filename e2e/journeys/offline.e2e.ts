@@ -18,11 +18,14 @@ test('a Hindi user offline after his first visit still gets the hub in Hindi, wi
   await home.waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
 
+  // later, offline, he opens the app again
+  await page.close();
   await context.setOffline(true);
-  await page.reload();
-  await home.waitFor({ timeout: 20_000 });
-  assert.match(await page.locator('.main-layout').innerText(), /[\u0900-\u097F]/);
-  const mark = page.locator('.main-layout__mark');
-  await page.waitForFunction((image) => (image as HTMLImageElement).complete, await mark.elementHandle());
+  const later = await context.newPage();
+  await later.goto(`${APP_URL}/#/`);
+  await later.getByRole('tab', { name: 'होम' }).waitFor({ timeout: 20_000 });
+  assert.match(await later.locator('.main-layout').innerText(), /[\u0900-\u097F]/);
+  const mark = later.locator('.main-layout__mark');
+  await later.waitForFunction((image) => (image as HTMLImageElement).complete, await mark.elementHandle());
   assert.ok(await mark.evaluate((image) => (image as HTMLImageElement).naturalWidth > 0), 'the mark shows');
 });
