@@ -1,0 +1,13 @@
+// English texts of the update sheet.
+import { addEnglish } from 'src/i18n/english';
+
+export const updateTexts = addEnglish({
+  'update.you_need_the_new': 'You need the new version',
+  'update.what_changed': 'What changed',
+  'update.a_new_version_is': 'A new version is ready',
+  'update.update_now': 'Update now',
+  'update.where_to_get': 'Get the new version from Google Play, or from the place you installed Orvane from.',
+  'update.open_this_address': 'Or open this address in your browser:',
+  'update.copy_address': 'Copy the address',
+  'update.copied': 'Address copied',
+});
