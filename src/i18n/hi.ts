@@ -600,6 +600,9 @@ export const hi: Record<string, string> = {
   'memory.picked_up_as_you':
     'चैट करते हुए सीखा गया, और सिर्फ़ आपके लिखने के ढंग से मेल बैठाने के लिए इस्तेमाल होता है — उनकी शख़्सियत बदलने के लिए कभी नहीं।',
   'memory.add_failed': 'ये सेव नहीं हुआ: {reason}',
+  'memory.forget_failed': 'ये भुलाया नहीं गया: {reason}',
+  'memory.elsewhere': '{n} बातें दूसरे विषयों में याद हैं।',
+  'memory.elsewhere.one': '{n} बात दूसरे विषय में याद है।',
   'signin.account_id': 'अकाउंट ID',
   'signin.forgot_your_pin': 'PIN भूल गए?',
   'signin.a_pin_is_never': 'PIN दोबारा कभी नहीं दिखाया जाता, इसलिए इसे किसी सुरक्षित जगह रखें।',

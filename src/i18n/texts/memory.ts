@@ -9,6 +9,9 @@ export const memoryTexts = addEnglish({
   'memory.picked_up_as_you':
     'Picked up as you chat, and used only to match how you write — never to change who they are.',
   'memory.add_failed': 'That was not saved: {reason}',
+  'memory.forget_failed': 'That was not forgotten: {reason}',
+  'memory.elsewhere': '{n} remembered under other themes.',
+  'memory.elsewhere.one': '{n} remembered under another theme.',
   'memory.all': 'All',
   'memory.intro':
     "Everything they remember about you, in their words. Delete anything you'd rather they forgot — it goes immediately.",
