@@ -10,4 +10,9 @@ export const updateTexts = addEnglish({
   'update.open_this_address': 'Or open this address in your browser:',
   'update.copy_address': 'Copy the address',
   'update.copied': 'Address copied',
+  'update.build_too_old':
+    'This build no longer works with Orvane. Update to {latest} and everything is where you left it.',
+  'update.version_is_out': 'Version {latest} is out. You are on {current}.',
+  'update.update': 'Update',
+  'update.later': 'Later',
 });
