@@ -38,12 +38,15 @@ describe('MessageList', () => {
         ['one', 'two', 'three'].map((text, i) => ({ role: 'user', text, at: (i + 1) * 600_000 })),
       );
       const rows = computed(() => buildRows(messages.value, { cut: 0, scene: null }));
+      const echo = ref('');
+      const busy = ref(false);
+      const playing = ref(-1);
       const wrapper = mount(
         {
           components: { MessageList },
-          setup: () => ({ rows, her }),
+          setup: () => ({ rows, her, echo, busy, playing }),
           template:
-            '<MessageList :rows="rows" :skeleton="false" :empty="false" echo="" :busy="false" :locked="false" :slow="false" :reachable="true" :her="her" />',
+            '<MessageList :rows="rows" :skeleton="false" :empty="false" :echo="echo" :busy="busy" :locked="false" :slow="false" :reachable="true" :her="her" :speak-mode="true" :playing-index="playing" />',
         },
         {
           global: {
@@ -62,12 +65,43 @@ describe('MessageList', () => {
       if (second) second.text = 'two, changed';
       await nextTick();
       expect(rendered).toEqual(['two, changed']);
-      expect(wrapper.findAll('[data-test="bubble"]').map((b) => b.text())).toEqual([
-        'one',
-        'two, changed',
-        'three',
-        'four',
-      ]);
+      rendered.length = 0;
+
+      // what goes on around the rows renders none of them
+      echo.value = 'on its way';
+      busy.value = true;
+      await nextTick();
+      expect(rendered).toEqual([]);
+      expect(wrapper.find('[data-test="typing"]').exists()).toBe(true);
+
+      // her words being said: the row said before and the row said now
+      playing.value = 1;
+      await nextTick();
+      expect(rendered).toEqual(['two, changed']);
+      rendered.length = 0;
+      playing.value = 3;
+      await nextTick();
+      expect(rendered.sort()).toEqual(['four', 'two, changed']);
+      rendered.length = 0;
+
+      // his failed message can be sent again once nothing is on its way: only that row changes
+      echo.value = '';
+      messages.value = [...messages.value, { role: 'user', text: 'five', at: 5 * 600_000, failed: true }];
+      await nextTick();
+      expect(rendered).toEqual(['five']);
+      rendered.length = 0;
+      busy.value = false;
+      await nextTick();
+      expect(rendered).toEqual(['five']);
+      expect(wrapper.find('[data-test="turn-retry"]').exists()).toBe(true);
+      rendered.length = 0;
+
+      // a tap on a row hands on its own message
+      await wrapper.find('[data-test="turn-retry"]').trigger('click');
+      const list = wrapper.findComponent(MessageList);
+      expect(list.emitted('retry')?.[0]?.[0]).toMatchObject({ text: 'five' });
+      expect(rendered).toEqual([]);
+      expect(wrapper.findAll('[data-test="msg-her"] [data-test="saying"]')).toHaveLength(1);
     } finally {
       row.render = original;
     }

@@ -28,11 +28,30 @@ export function shortIdea(idea: string): string {
   return `${words.slice(0, MARK_WORDS).join(' ')}…`;
 }
 
-/** Hour and minute in the device's time format, two digits each. */
+/** One formatter per language ('' for the device's own): making one costs far more than using it. */
+const clocks = new Map<string, Intl.DateTimeFormat | null>();
+
+function clockFormat(locale: string | undefined): Intl.DateTimeFormat | null {
+  const key = locale ?? '';
+  let format = clocks.get(key);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+    } catch {
+      // a language tag the runtime refuses: no time rather than a broken row
+      format = null;
+    }
+    clocks.set(key, format);
+  }
+  return format;
+}
+
+/** Hour and minute in the device's time format (or the given language's), two digits each. */
 export function clockTime(at: number, locale?: string): string {
   if (!Number.isFinite(at) || at <= 0) return '';
+  const format = clockFormat(locale);
   try {
-    return new Date(at).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+    return format ? format.format(at) : '';
   } catch {
     return '';
   }
