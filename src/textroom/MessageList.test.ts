@@ -7,7 +7,7 @@ import type { Message } from 'src/core/records';
 import { translate } from 'src/i18n';
 import MessageList from './MessageList.vue';
 import MessageRow from './MessageRow.vue';
-import { buildRows } from './timeline';
+import { buildRows, WINDOW_ROWS, WINDOW_STEP } from './timeline';
 import type { CompanionFace } from './useCompanionFace';
 
 const her = {
@@ -105,5 +105,69 @@ describe('MessageList', () => {
     } finally {
       row.render = original;
     }
+  });
+
+  it('keeps only the newest rows in the page, brings older ones back above the log when scrolled to, and drops them at the end', async () => {
+    const count = WINDOW_ROWS + WINDOW_STEP + 10;
+    const messages = ref<Message[]>(
+      Array.from({ length: count }, (_, i) => ({
+        role: i % 2 ? 'assistant' : 'user',
+        text: `m${i}`,
+        at: (i + 1) * 600_000,
+      })),
+    );
+    const rows = computed(() => buildRows(messages.value, { cut: 0, scene: null }));
+    const wrapper = mount(
+      {
+        components: { MessageList },
+        setup: () => ({ rows, her }),
+        template:
+          '<MessageList :rows="rows" :skeleton="false" :empty="false" echo="" :busy="false" :locked="false" :slow="false" :reachable="true" :her="her" />',
+      },
+      {
+        attachTo: document.body,
+        global: {
+          plugins: [createPinia(), [Quasar, {}]],
+          mocks: { $t: (key: string, params?: Record<string, unknown>) => translate(key, params) },
+        },
+      },
+    );
+    const texts = (selector: string) => wrapper.findAll(`${selector} [data-test="bubble"]`).map((b) => b.text());
+    const el = wrapper.find('[data-test="message-list"]').element as HTMLElement;
+    const scrollHeight = 20_000;
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { get: () => scrollHeight, configurable: true });
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      await wrapper.find('[data-test="message-list"]').trigger('scroll');
+      await nextTick();
+    };
+
+    const log = texts('[role="log"]');
+    expect(log).toHaveLength(WINDOW_ROWS);
+    expect(log[0]).toBe(`m${count - WINDOW_ROWS}`);
+    expect(wrapper.find('[data-test="earlier-rows"]').exists()).toBe(false);
+
+    // a new message slides the log on: its first row leaves, nothing older comes in
+    messages.value = [...messages.value, { role: 'user', text: 'newest', at: (count + 1) * 600_000 }];
+    await nextTick();
+    expect(texts('[role="log"]')).toEqual([...log.slice(1), 'newest']);
+
+    // up near the top: older rows come back, outside the log, twice up to the first
+    await scrollTo(5000);
+    expect(wrapper.find('[data-test="earlier-rows"]').exists()).toBe(false);
+    await scrollTo(300);
+    expect(texts('[data-test="earlier-rows"]')).toHaveLength(WINDOW_STEP);
+    expect(texts('[role="log"]')).toHaveLength(WINDOW_ROWS);
+    await scrollTo(200);
+    await scrollTo(100);
+    expect(texts('[data-test="earlier-rows"]')[0]).toBe('m0');
+    expect(wrapper.findAll('[data-test="bubble"]')).toHaveLength(count + 1);
+
+    // back at the end: they leave again
+    await scrollTo(scrollHeight - 800);
+    expect(wrapper.find('[data-test="earlier-rows"]').exists()).toBe(false);
+    expect(texts('[role="log"]')).toHaveLength(WINDOW_ROWS);
+    wrapper.unmount();
   });
 });

@@ -5,6 +5,8 @@ import {
   authorLine,
   buildRows,
   clockTime,
+  earlierStart,
+  rowWindow,
   isVideoAddress,
   mediaAlt,
   shortIdea,
@@ -213,4 +215,26 @@ describe('clockTime', () => {
     ['a time that is not a number', Number.NaN, 'en-GB'],
     ['a language tag the runtime refuses', at, 'not a language!'],
   ])('gives nothing for %s', (_case, time, locale) => expect(clockTime(time, locale)).toBe(''));
+});
+
+describe('the rows in the page', () => {
+  it.each([
+    // count, earliest, size → shownFrom, liveFrom
+    [0, -1, 80, 0, 0],
+    [60, -1, 80, 0, 0],
+    [200, -1, 80, 120, 120],
+    [200, 80, 80, 80, 120],
+    [200, 150, 80, 120, 120], // a row brought back that has since joined the log
+    [201, 80, 80, 80, 121],
+    [5, -1, 0, 4, 4], // never fewer than one row
+  ])('%i rows from %i, %i in the log → from %i, log from %i', (count, earliest, size, shownFrom, liveFrom) => {
+    expect(rowWindow(count, earliest, size)).toEqual({ shownFrom, liveFrom });
+  });
+
+  it.each([
+    [120, 40, 80],
+    [30, 40, 0],
+    [0, 40, 0],
+    [10, 0, 9],
+  ])('bringing back from %i by %i starts at %i', (from, step, start) => expect(earlierStart(from, step)).toBe(start));
 });

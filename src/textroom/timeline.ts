@@ -178,6 +178,34 @@ export function buildRows(messages: readonly Message[], context: RowContext): Ro
   });
 }
 
+/** Rows kept in the page from the thread's end, however long the room has been open. */
+export const WINDOW_ROWS = 80;
+/** Rows brought back at a time when the list is scrolled up to its top. */
+export const WINDOW_STEP = 40;
+
+export interface RowWindow {
+  /** The first row in the page. */
+  shownFrom: number;
+  /** The first row of the chat log: the newest `size`, sliding on as rows are added. */
+  liveFrom: number;
+}
+
+/**
+ * Which of `count` rows are in the page: the newest `size` make the log;
+ * rows before it, from `earliest` on (an index, or -1 for none), are there
+ * because the user scrolled up to them.
+ */
+export function rowWindow(count: number, earliest: number, size: number = WINDOW_ROWS): RowWindow {
+  const liveFrom = Math.max(0, count - Math.max(1, size));
+  const shownFrom = earliest >= 0 ? Math.min(earliest, liveFrom) : liveFrom;
+  return { shownFrom, liveFrom };
+}
+
+/** Where the page's rows begin once more of them are brought back above `shownFrom`. */
+export function earlierStart(shownFrom: number, step: number = WINDOW_STEP): number {
+  return Math.max(0, shownFrom - Math.max(1, step));
+}
+
 /** A starter text's key: the gendered variant when the catalog has one. */
 export function starterKey(base: string, gender: unknown, has: (key: string) => boolean): string {
   const g = typeof gender === 'string' ? gender.trim().toLowerCase() : '';
