@@ -213,7 +213,7 @@ test('the Text room read aloud: who wrote each message, each once, who is typing
       }
     }).observe(document.querySelector('[role="log"]'), { childList: true, subtree: true });
   })()`);
-  await devserver('/__dev/faults', { path: '/raw', delayMs: 1500, times: 1 });
+  await devserver('/__dev/faults', { path: '/venice/chat', delayMs: 1500, times: 1 });
   await page.keyboard.type('Are you there?');
   await page.locator('[data-test="send"]').focus();
   await page.keyboard.press('Enter');

@@ -123,11 +123,12 @@ describe('TextPage composer', () => {
     expect(send).not.toHaveBeenCalled();
 
     await box.trigger('keydown', { key: 'Enter' });
-    expect(send).toHaveBeenCalledWith('hello there');
     expect((box.element as HTMLTextAreaElement).value).toBe('');
-    // the bubble is rendered by the very next update, before any reply
+    // the bubble is rendered by the very next update; the turn starts once that frame is painted
     await nextTick();
     expect(wrapper.find('[data-test="msg-user"] [data-test="bubble"]').text()).toBe('hello there');
+    expect(send).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith('hello there'));
 
     finish();
     await flushPromises();

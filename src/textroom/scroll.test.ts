@@ -16,14 +16,19 @@ describe('createStick', () => {
     return { el, frames, stick };
   }
 
-  it('scrolls down now and again on the next frame, after the content grew', () => {
+  it('scrolls down once on the next frame, to the end the content has by then', () => {
     const { el, frames, stick } = setup();
     stick.scrollDown();
-    expect(el.scrollTop).toBe(2000);
+    el.scrollHeight = 2400;
+    stick.scrollDown();
+    expect(el.scrollTop).toBe(0);
+    expect(frames).toHaveLength(1);
     el.scrollHeight = 2600;
     frames.shift()?.();
     expect(el.scrollTop).toBe(2600);
     expect(stick.stuck).toBe(true);
+    stick.scrollDown();
+    expect(frames).toHaveLength(1);
   });
 
   it.each([
@@ -39,8 +44,13 @@ describe('createStick', () => {
   });
 
   it('ignores scroll events within the quiet time of its own scrolling', () => {
-    const { el, stick } = setup();
+    const { el, frames, stick } = setup();
     stick.scrollDown();
+    // rows added before the frame move the list: that is not the user either
+    el.scrollTop = 100;
+    stick.onScroll();
+    expect(stick.stuck).toBe(true);
+    frames.shift()?.();
     el.scrollHeight = 3000; // content grew right after, the event reports a gap
     vi.advanceTimersByTime(QUIET_MS - 1);
     stick.onScroll();
@@ -51,8 +61,9 @@ describe('createStick', () => {
   });
 
   it('follows a row that grows only while stuck', () => {
-    const { el, stick } = setup();
+    const { el, frames, stick } = setup();
     stick.scrollDown();
+    frames.shift()?.();
     el.scrollHeight = 2400;
     stick.onResize();
     expect(el.scrollTop).toBe(2400);

@@ -27,7 +27,11 @@ export interface Stick {
   onScroll(): void;
   /** The list or one of its rows changed size. */
   onResize(): void;
-  /** Marks the list stuck and scrolls to the end, now and once more on the next frame. */
+  /**
+   * Marks the list stuck and scrolls to the end on the next frame, before it
+   * is painted: the end is not measured in the middle of a tap, when the
+   * page would have to be laid out once more just for that.
+   */
   scrollDown(): void;
 }
 
@@ -45,6 +49,7 @@ export function createStick(target: () => Scrollable | null | undefined, options
   const frame = options.frame ?? nextFrame;
   let stuck = true;
   let movedAt = Number.NEGATIVE_INFINITY;
+  let scheduled = false;
 
   function toEnd(): void {
     const el = target();
@@ -67,8 +72,12 @@ export function createStick(target: () => Scrollable | null | undefined, options
     },
     scrollDown() {
       stuck = true;
-      toEnd();
+      // what the rows just added do to the scroll position is not the user's doing either
+      movedAt = now();
+      if (scheduled) return;
+      scheduled = true;
       frame(() => {
+        scheduled = false;
         if (stuck) toEnd();
       });
     },

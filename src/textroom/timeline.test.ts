@@ -1,6 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Message } from 'src/core/records';
-import { agoText, authorLine, buildRows, isVideoAddress, mediaAlt, shortIdea, starterKey, textLang } from './timeline';
+import {
+  agoText,
+  authorLine,
+  buildRows,
+  clockTime,
+  earlierStart,
+  rowWindow,
+  isVideoAddress,
+  mediaAlt,
+  shortIdea,
+  starterKey,
+  textLang,
+} from './timeline';
 
 const MIN = 60000;
 
@@ -168,4 +180,61 @@ describe('what a screen reader hears of the thread', () => {
     );
     expect(mediaAlt({ ...photo, at: 0 }, 'Maya', false)).toBe('Photo from Maya');
   });
+});
+
+describe('clockTime', () => {
+  const at = new Date(2026, 0, 5, 8, 37).getTime();
+  // the runtime may put a narrow space before "AM"
+  const plain = (texts: string[]) => texts.map((text) => text.replace(/\s/gu, ' '));
+
+  it('makes one formatter per language and keeps their formats apart', async () => {
+    const Real = Intl.DateTimeFormat;
+    const made: unknown[] = [];
+    class Counted extends Real {
+      constructor(locale?: string | string[], options?: Intl.DateTimeFormatOptions) {
+        super(locale, options);
+        made.push(locale);
+      }
+    }
+    Intl.DateTimeFormat = Counted as typeof Intl.DateTimeFormat;
+    try {
+      vi.resetModules();
+      const fresh = await import('./timeline');
+      const first = [fresh.clockTime(at, 'en-GB'), fresh.clockTime(at, 'en-US'), fresh.clockTime(at + 60_000, 'en-GB')];
+      const again = [fresh.clockTime(at, 'en-GB'), fresh.clockTime(at, 'en-US')];
+      expect(plain(first)).toEqual(['08:37', '08:37 AM', '08:38']);
+      expect(plain(again)).toEqual(['08:37', '08:37 AM']);
+      expect(made).toEqual(['en-GB', 'en-US']);
+    } finally {
+      Intl.DateTimeFormat = Real;
+    }
+  });
+
+  it.each([
+    ['no time', 0, 'en-GB'],
+    ['a time that is not a number', Number.NaN, 'en-GB'],
+    ['a language tag the runtime refuses', at, 'not a language!'],
+  ])('gives nothing for %s', (_case, time, locale) => expect(clockTime(time, locale)).toBe(''));
+});
+
+describe('the rows in the page', () => {
+  it.each([
+    // count, earliest, size → shownFrom, liveFrom
+    [0, -1, 80, 0, 0],
+    [60, -1, 80, 0, 0],
+    [200, -1, 80, 120, 120],
+    [200, 80, 80, 80, 120],
+    [200, 150, 80, 120, 120], // a row brought back that has since joined the log
+    [201, 80, 80, 80, 121],
+    [5, -1, 0, 4, 4], // never fewer than one row
+  ])('%i rows from %i, %i in the log → from %i, log from %i', (count, earliest, size, shownFrom, liveFrom) => {
+    expect(rowWindow(count, earliest, size)).toEqual({ shownFrom, liveFrom });
+  });
+
+  it.each([
+    [120, 40, 80],
+    [30, 40, 0],
+    [0, 40, 0],
+    [10, 0, 9],
+  ])('bringing back from %i by %i starts at %i', (from, step, start) => expect(earlierStart(from, step)).toBe(start));
 });

@@ -28,11 +28,30 @@ export function shortIdea(idea: string): string {
   return `${words.slice(0, MARK_WORDS).join(' ')}…`;
 }
 
-/** Hour and minute in the device's time format, two digits each. */
+/** One formatter per language ('' for the device's own): making one costs far more than using it. */
+const clocks = new Map<string, Intl.DateTimeFormat | null>();
+
+function clockFormat(locale: string | undefined): Intl.DateTimeFormat | null {
+  const key = locale ?? '';
+  let format = clocks.get(key);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+    } catch {
+      // a language tag the runtime refuses: no time rather than a broken row
+      format = null;
+    }
+    clocks.set(key, format);
+  }
+  return format;
+}
+
+/** Hour and minute in the device's time format (or the given language's), two digits each. */
 export function clockTime(at: number, locale?: string): string {
   if (!Number.isFinite(at) || at <= 0) return '';
+  const format = clockFormat(locale);
   try {
-    return new Date(at).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+    return format ? format.format(at) : '';
   } catch {
     return '';
   }
@@ -157,6 +176,34 @@ export function buildRows(messages: readonly Message[], context: RowContext): Ro
       inFantasy: flags[index] ?? false,
     };
   });
+}
+
+/** Rows kept in the page from the thread's end, however long the room has been open. */
+export const WINDOW_ROWS = 80;
+/** Rows brought back at a time when the list is scrolled up to its top. */
+export const WINDOW_STEP = 40;
+
+export interface RowWindow {
+  /** The first row in the page. */
+  shownFrom: number;
+  /** The first row of the chat log: the newest `size`, sliding on as rows are added. */
+  liveFrom: number;
+}
+
+/**
+ * Which of `count` rows are in the page: the newest `size` make the log;
+ * rows before it, from `earliest` on (an index, or -1 for none), are there
+ * because the user scrolled up to them.
+ */
+export function rowWindow(count: number, earliest: number, size: number = WINDOW_ROWS): RowWindow {
+  const liveFrom = Math.max(0, count - Math.max(1, size));
+  const shownFrom = earliest >= 0 ? Math.min(earliest, liveFrom) : liveFrom;
+  return { shownFrom, liveFrom };
+}
+
+/** Where the page's rows begin once more of them are brought back above `shownFrom`. */
+export function earlierStart(shownFrom: number, step: number = WINDOW_STEP): number {
+  return Math.max(0, shownFrom - Math.max(1, step));
 }
 
 /** A starter text's key: the gendered variant when the catalog has one. */

@@ -2,18 +2,57 @@
 // this device), the words just sent shown at once until the store holds them,
 // and giving the words back when nothing went out. Nothing is sent before her
 // thread has loaded, so a turn never goes out without its history.
-import { computed, ref, watch } from 'vue';
+// The words show in the tap's own task; the turn itself starts once that frame
+// is painted, so that its work does not hold the bubble back.
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue';
+import { afterPaint } from 'src/textroom/afterPaint';
 import { readDraft, writeDraft } from 'src/textroom/drafts';
 import { useRawStore } from 'src/textroom/raw';
+
+/** Pause in typing after which the draft is written to the device. */
+export const DRAFT_PAUSE_MS = 400;
 
 export function useSending(afterSend: () => void) {
   const raw = useRawStore();
   const composer = ref(readDraft(raw.room));
-  watch(composer, (text) => writeDraft(raw.room, text));
+
+  // The draft is written once typing pauses, not on every key; leaving the
+  // room, the page going out of sight or away writes what is still pending.
+  let draftTimer: ReturnType<typeof setTimeout> | undefined;
+  let draftRoom = '';
+  function keepDraft(): void {
+    if (draftTimer === undefined) return;
+    clearTimeout(draftTimer);
+    draftTimer = undefined;
+    writeDraft(draftRoom, composer.value);
+  }
+  watch(composer, () => {
+    clearTimeout(draftTimer);
+    draftRoom = raw.room;
+    draftTimer = setTimeout(keepDraft, DRAFT_PAUSE_MS);
+  });
   watch(
     () => raw.room,
-    (room) => (composer.value = readDraft(room)),
+    (room) => {
+      keepDraft();
+      composer.value = readDraft(room);
+    },
   );
+  const keepIfHidden = () => {
+    if (document.visibilityState === 'hidden') keepDraft();
+  };
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', keepIfHidden);
+    window.addEventListener('pagehide', keepDraft);
+  }
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      keepDraft();
+      if (typeof document === 'undefined') return;
+      document.removeEventListener('visibilitychange', keepIfHidden);
+      window.removeEventListener('pagehide', keepDraft);
+    });
+  }
   /** Her thread is the one on screen and has loaded. */
   const ready = computed(() => raw.loaded && raw.loadedRoom === raw.room && !raw.restoring);
   /** What was just sent, shown at once until the store holds it. */
@@ -27,16 +66,25 @@ export function useSending(afterSend: () => void) {
       ),
   );
   const echo = computed(() => (outgoing.value && !heldByStore.value ? outgoing.value : ''));
-  const canSend = computed(() => composer.value.trim() !== '' && !raw.busy && ready.value);
+  /** Words are shown and their turn starts after the frame. */
+  const starting = ref(false);
+  const canSend = computed(() => composer.value.trim() !== '' && !raw.busy && !starting.value && ready.value);
 
   async function sendText(text: string): Promise<void> {
     const trimmed = text.trim();
-    if (!trimmed || raw.busy || !ready.value) return;
+    if (!trimmed || raw.busy || starting.value || !ready.value) return;
+    const room = raw.room;
     outgoingAt = Date.now();
     outgoing.value = trimmed;
-    const sending = raw.send(trimmed);
+    starting.value = true;
     afterSend();
-    await sending;
+    try {
+      await afterPaint();
+      // another room took the screen meanwhile: nothing goes out, the words are given back below
+      if (raw.room === room) await raw.send(trimmed);
+    } finally {
+      starting.value = false;
+    }
     const kept = heldByStore.value;
     outgoing.value = '';
     // nothing went out (her prompt could not be loaded): the words go back
@@ -45,10 +93,10 @@ export function useSending(afterSend: () => void) {
 
   function submit(): void {
     const text = composer.value;
-    if (!text.trim() || raw.busy || !ready.value) return;
+    if (!text.trim() || raw.busy || starting.value || !ready.value) return;
     composer.value = '';
     void sendText(text);
   }
 
-  return { composer, outgoing, echo, canSend, ready, sendText, submit };
+  return { composer, outgoing, echo, canSend, ready, starting, sendText, submit };
 }

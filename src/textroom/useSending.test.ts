@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { useProfileStore } from 'src/stores/profile';
+import { readDraft } from './drafts';
+import { useRawStore } from './raw';
+import { DRAFT_PAUSE_MS, useSending } from './useSending';
+import { FRAME_WAIT_MS } from './afterPaint';
+
+function setup() {
+  setActivePinia(createPinia());
+  const profile = useProfileStore();
+  profile.persona = 'maya';
+  const raw = useRawStore();
+  raw.loaded = true;
+  raw.loadedRoom = raw.room;
+  const send = vi.fn(async (text: string) => {
+    raw.messages.push({ role: 'user', text, at: Date.now() });
+  });
+  raw.send = send;
+  const afterSend = vi.fn();
+  const scope = effectScope();
+  const sending = scope.run(() => useSending(afterSend))!;
+  return { profile, raw, send, afterSend, scope, sending };
+}
+
+describe('useSending', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the words in the tap and starts their turn once, after the frame', async () => {
+    const { send, afterSend, sending } = setup();
+    sending.composer.value = 'Hello there';
+    sending.submit();
+    expect(sending.echo.value).toBe('Hello there');
+    expect(sending.composer.value).toBe('');
+    expect(afterSend).toHaveBeenCalledTimes(1);
+    expect(send).not.toHaveBeenCalled();
+    // more words before the turn has started stay in the composer
+    sending.composer.value = 'and again';
+    expect(sending.canSend.value).toBe(false);
+    sending.submit();
+    expect(sending.composer.value).toBe('and again');
+
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
+    expect(send.mock.calls).toEqual([['Hello there']]);
+    expect(sending.echo.value).toBe('');
+    expect(sending.canSend.value).toBe(true);
+  });
+
+  it('sends nothing when another room took the screen before the frame, and gives the words back', async () => {
+    const { profile, send, sending } = setup();
+    sending.composer.value = 'For Maya';
+    sending.submit();
+    profile.persona = 'zoya';
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
+    expect(send).not.toHaveBeenCalled();
+    expect(sending.composer.value).toBe('For Maya');
+  });
+
+  it('keeps the draft of each room once typing pauses, or at once when the page is hidden or left', async () => {
+    const { profile, raw, scope, sending } = setup();
+    const maya = raw.room;
+    sending.composer.value = 'Half a th';
+    await nextTick();
+    expect(readDraft(maya)).toBe('');
+    await vi.advanceTimersByTimeAsync(DRAFT_PAUSE_MS);
+    expect(readDraft(maya)).toBe('Half a th');
+
+    sending.composer.value = 'Half a thought';
+    await nextTick();
+    profile.persona = 'zoya';
+    await nextTick();
+    expect(readDraft(maya)).toBe('Half a thought');
+    expect(sending.composer.value).toBe('');
+
+    const zoya = raw.room;
+    sending.composer.value = 'For Zoya';
+    await nextTick();
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    }
+    expect(readDraft(zoya)).toBe('For Zoya');
+
+    sending.composer.value = 'For Zoya, more';
+    await nextTick();
+    scope.stop();
+    expect(readDraft(zoya)).toBe('For Zoya, more');
+  });
+});
