@@ -29,7 +29,7 @@ import {
 } from 'src/conversation/room';
 import { clearThread, textRoomId } from 'src/conversation/threads';
 import { forgetRoom } from 'src/conversation/outbox';
-import { createStyleLearner, rememberRecent, touchRecent } from 'src/conversation/learning';
+import { learningCode } from 'src/textroom/learningCode';
 
 import { personaCacheKey, usePersonaPrompt } from 'src/textroom/persona';
 import { useTurns } from 'src/textroom/turns';
@@ -92,7 +92,14 @@ export const useRawStore = defineStore('raw', () => {
   const cacheKey = computed(() => personaCacheKey(profile, memory.facts.length));
   const prompts = usePersonaPrompt({ profile, memory, companionId, cacheKey, ownCompanion });
   const { persona, seed, personaKey, remember, restore, loadPersona } = prompts;
-  const restyle = createStyleLearner(profile, 'textStyleSeen');
+  let learner: ((messages: readonly Message[]) => Promise<void>) | null = null;
+  /** Relearns the style now and then; its code arrives with the first turn or thread that needs it. */
+  async function restyle(list: readonly Message[]): Promise<void> {
+    const code = await learningCode.load();
+    if (!code) return;
+    learner ??= code.createStyleLearner(profile, 'textStyleSeen');
+    await learner(list);
+  }
 
   const turns = useTurns({
     profile,
@@ -242,7 +249,10 @@ export const useRawStore = defineStore('raw', () => {
     const id = companionId.value;
     const newest = room.value === target ? messages.value[messages.value.length - 1] : undefined;
     if (room.value === target) {
-      void (newest ? rememberRecent(profile, id, newest) : touchRecent(profile, id)).catch(() => undefined);
+      void learningCode
+        .load()
+        .then((code) => (newest ? code?.rememberRecent(profile, id, newest) : code?.touchRecent(profile, id)))
+        .catch(() => undefined);
     }
   }
 

@@ -10,7 +10,7 @@ import { translate } from 'src/i18n';
 import type { useMemoryStore } from 'src/stores/memory';
 import type { useProfileStore } from 'src/stores/profile';
 import { failureText, isUnreachable } from 'src/conversation/failure';
-import { rememberRecent } from 'src/conversation/learning';
+import { learningCode } from 'src/textroom/learningCode';
 import { forgetUnsaved, keepUnsaved } from 'src/conversation/outbox';
 import { historyOf, num, str, type useRoomThread } from 'src/conversation/room';
 import { patchMessage, removeMessage } from 'src/conversation/threads';
@@ -177,7 +177,10 @@ export function useTurns(setup: TurnSetup) {
    * from this room's messages (only while they are the turn's).
    */
   function learnFrom(id: string, turnRoom: string, message: Message, said: string): void {
-    void rememberRecent(profile, id, message).catch(() => undefined);
+    void learningCode
+      .load()
+      .then((code) => code?.rememberRecent(profile, id, message))
+      .catch(() => undefined);
     void Promise.resolve()
       .then(() => memory.learn(said, str(message.text)))
       .catch(() => undefined);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
@@ -32,6 +32,7 @@ const room = vi.hoisted(() => ({
 }));
 vi.mock('./roomPlayback', () => room);
 
+import { voiceCode } from './parts';
 import { modesFor, useVoice, type Voice } from './useVoice';
 
 const her = (text: string): Message => ({ role: 'assistant', text, at: 1 });
@@ -62,6 +63,9 @@ function setup(messages: Message[] = []) {
   );
   return { voice, profile, composer, send, wrapper };
 }
+
+// the voice code is here (loading it is proven in voiceLoading.test.ts)
+beforeAll(() => voiceCode.load());
 
 beforeEach(() => {
   shell.hasRecogniser.mockReturnValue(true);

@@ -2,58 +2,21 @@
 // spoken replies with the message being said marked, listening through the
 // phone's recogniser (one utterance, or held until the user taps again), the
 // note line, and the hands-free loop that listens, sends, speaks the reply
-// and listens again.
+// and listens again. The code that speaks and listens (`voiceEngine.ts`)
+// arrives when a voice mode is on or chosen; what asks for it meanwhile waits
+// for it, so a reply to be said is said once it is here.
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import { pronounsFor } from 'src/catalog/pronouns';
 import type { Message } from 'src/core/records';
 import { translate } from 'src/i18n';
-import { downloadSpeechModel, hasRecogniser, listenAttempt, stopRecognisers } from 'src/platform/shell/speech';
+import { hasRecogniser } from 'src/platform/shell/speech';
 import { useProfileStore } from 'src/stores/profile';
-import { heldTurn, listeningFailure, offersPack, recogniserLang } from './listening';
-import { playReply, stopRoomPlayback, veniceClips } from './roomPlayback';
+import { MODE_ROWS, modesFor, type ComposerAction, type Mode, type ModeId } from './modes';
+import { voiceCode } from './parts';
 
 /** Pause after a spoken reply before hands-free listens again. */
 export const HANDS_FREE_PAUSE_MS = 350;
 
-export type ModeId = 'tt' | 'tv' | 'vt' | 'vv';
-/** What the composer's one action button does. */
-export type ComposerAction = 'send' | 'mic' | 'stop';
-
-export interface Mode {
-  id: ModeId;
-  listen: boolean;
-  speak: boolean;
-  icon: string;
-  label: string;
-  hint: string;
-}
-
-const MODE_ROWS: ReadonlyArray<Pick<Mode, 'id' | 'listen' | 'speak' | 'icon'>> = [
-  { id: 'tt', listen: false, speak: false, icon: 'keyboard' },
-  { id: 'tv', listen: false, speak: true, icon: 'volume_up' },
-  { id: 'vt', listen: true, speak: false, icon: 'mic' },
-  { id: 'vv', listen: true, speak: true, icon: 'record_voice_over' },
-];
-const HINT_VERB: Record<ModeId, 'writes' | 'answers' | 'talks'> = {
-  tt: 'writes',
-  tv: 'answers',
-  vt: 'writes',
-  vv: 'talks',
-};
-
-/** The four modes with their labels and hints for a companion's gender. */
-export function modesFor(gender: unknown): Mode[] {
-  const subject = pronounsFor(gender).subject;
-  const set = subject === 'she' ? 'female' : subject === 'he' ? 'male' : 'they';
-  const object = translate(`voice.pron.object.${set}`);
-  return MODE_ROWS.map((row) => ({
-    ...row,
-    label: translate(`voice.mode.${row.id}`, { object }),
-    hint: translate(`voice.hint.${row.id}`, {
-      [HINT_VERB[row.id]]: translate(`voice.who.${HINT_VERB[row.id]}.${set}`),
-    }),
-  }));
-}
+export { modesFor, type ComposerAction, type Mode, type ModeId } from './modes';
 
 export interface VoiceOptions {
   /** Sends a text as typed text is sent (the composer is the page's). */
@@ -91,7 +54,18 @@ export function useVoice(options: VoiceOptions) {
   });
   /** Hands-free is offered only with a recogniser and both listen and speak on. */
   const handsFreeOffered = computed(() => recogniser && listenMode.value && speakMode.value);
-  const lang = () => recogniserLang(profile.script);
+  const script = () => profile.script;
+
+  // a stored voice mode fetches the code at once, a chosen one as it is chosen
+  watch(
+    [listenMode, speakMode],
+    ([listen, speak]) => {
+      if (listen || speak) void voiceCode.load();
+    },
+    { immediate: true },
+  );
+  /** Silences her, if the code that could be speaking is here at all. */
+  const silence = () => voiceCode.ready.value?.stopRoomPlayback();
 
   /** The composer's action button for the text in it and the store's busy flag. */
   function composerAction(text: string, busy: boolean): ComposerAction {
@@ -116,7 +90,7 @@ export function useVoice(options: VoiceOptions) {
   watch(speakMode, (on) => {
     if (on) return;
     token += 1;
-    stopRoomPlayback();
+    silence();
     playingIndex.value = -1;
   });
   watch(handsFreeOffered, (offered) => {
@@ -128,8 +102,16 @@ export function useVoice(options: VoiceOptions) {
   async function speakReply(text: string, index: number): Promise<void> {
     const words = typeof text === 'string' ? text.trim() : '';
     if (!words) return;
-    stopRoomPlayback();
+    silence();
     const mine = ++token;
+    const voice = voiceCode.ready.value ?? (await voiceCode.load());
+    // stopped, left or followed by a newer reply while the code was on its way
+    if (token !== mine) return;
+    if (!voice) {
+      note.value = translate('voice.couldNotPlay');
+      return;
+    }
+    const { playReply, veniceClips } = voice;
     const pace = typeof profile.pace === 'number' && profile.pace > 0 ? profile.pace : 1;
     const gender = options.gender();
     try {
@@ -202,7 +184,17 @@ export function useVoice(options: VoiceOptions) {
     listening.value = true;
     note.value = '';
     packOffer.value = false;
-    const asked = lang();
+    const voice = voiceCode.ready.value ?? (await voiceCode.load());
+    if (!voice) {
+      lastFailed = true;
+      note.value = translate('voice.couldNotListen');
+      handsFree.value = false;
+      holding = false;
+      listening.value = false;
+      return '';
+    }
+    const { heldTurn, listenAttempt, listeningFailure, offersPack } = voice;
+    const asked = voice.recogniserLang(script());
     try {
       let heard;
       if (wanted.hold) {
@@ -237,7 +229,7 @@ export function useVoice(options: VoiceOptions) {
 
   function stopListening(): void {
     holding = false;
-    void stopRecognisers();
+    void voiceCode.ready.value?.stopRecognisers();
   }
 
   /** The composer's microphone: a held turn, then the words are sent as typed ones are. */
@@ -285,7 +277,8 @@ export function useVoice(options: VoiceOptions) {
   }
 
   async function installPack(): Promise<void> {
-    const asked = await downloadSpeechModel(lang());
+    const voice = await voiceCode.load();
+    const asked = voice ? await voice.downloadSpeechModel(voice.recogniserLang(script())) : false;
     note.value = translate(asked ? 'voice.packOpened' : 'voice.packSettings');
     packOffer.value = false;
   }
@@ -295,7 +288,7 @@ export function useVoice(options: VoiceOptions) {
     run += 1;
     handsFree.value = false;
     token += 1;
-    stopRoomPlayback();
+    silence();
     stopListening();
     playingIndex.value = -1;
   }

@@ -1,8 +1,8 @@
 // The speech recogniser: the phone shell's `DeviceSpeech` facility when there
 // is one (the platform's own recogniser, offline first), else the browser's
 // standard recogniser, else none. One listening attempt at a time; `stop`
-// ends whichever is running.
-import { registerPlugin } from '@capacitor/core';
+// ends whichever is running. The plugin runtime loads only in the phone
+// app, the first time its recogniser is used.
 import { isNative } from './index';
 import { simulatedFacility } from './simulated';
 
@@ -36,14 +36,23 @@ export class SpeechError extends Error {
   }
 }
 
-let plugin: DeviceSpeech | null | undefined;
+// held in a box: the plugin is a proxy that answers every property, `then` too
+let plugin: Promise<{ speech: DeviceSpeech }> | undefined;
+
+/** Whether the phone shell has a recogniser (without loading its plugin). */
+function hasDeviceSpeech(): boolean {
+  return !!simulatedFacility<DeviceSpeech>('speech') || isNative();
+}
 
 /** The phone shell's recogniser, or null in a browser. */
-export function deviceSpeech(): DeviceSpeech | null {
+export async function deviceSpeech(): Promise<DeviceSpeech | null> {
   const simulated = simulatedFacility<DeviceSpeech>('speech');
   if (simulated) return simulated;
-  if (plugin === undefined) plugin = isNative() ? registerPlugin<DeviceSpeech>('DeviceSpeech') : null;
-  return plugin;
+  if (!isNative()) return null;
+  plugin ??= import('@capacitor/core').then(({ registerPlugin }) => ({
+    speech: registerPlugin<DeviceSpeech>('DeviceSpeech'),
+  }));
+  return (await plugin).speech;
 }
 
 // ---- the browser's recogniser ---------------------------------------------
@@ -84,7 +93,7 @@ function recognitionClass(): RecognitionClass | null {
 
 /** Whether any recogniser exists here. */
 export function hasRecogniser(): boolean {
-  return !!deviceSpeech() || !!recognitionClass();
+  return hasDeviceSpeech() || !!recognitionClass();
 }
 
 let running: Recognition | null = null;
@@ -151,7 +160,8 @@ export async function listenAttempt(options: {
   continuous: boolean;
   onPartial?: (text: string) => void;
 }): Promise<HeardSpeech> {
-  const device = deviceSpeech();
+  // the browser's recogniser starts within the call, as the tap that asked for it
+  const device = hasDeviceSpeech() ? await deviceSpeech() : null;
   if (!device) return browserAttempt(options.lang, options.continuous, options.onPartial);
   let result: Partial<HeardSpeech> | undefined;
   try {
@@ -178,7 +188,7 @@ export async function stopRecognisers(): Promise<void> {
     // already stopped
   }
   try {
-    await deviceSpeech()?.stop();
+    await (await deviceSpeech())?.stop();
   } catch {
     // nothing was listening
   }
@@ -187,7 +197,7 @@ export async function stopRecognisers(): Promise<void> {
 /** Asks the phone to install the speech pack of a language; true when it opened its installer. */
 export async function downloadSpeechModel(lang: string): Promise<boolean> {
   try {
-    const answer = await deviceSpeech()?.downloadModel({ lang });
+    const answer = await (await deviceSpeech())?.downloadModel({ lang });
     return answer?.asked === true;
   } catch {
     return false;
