@@ -7,8 +7,8 @@ import * as rounded from '@quasar/extras/material-symbols-rounded';
 import { buildRoutes, type PageLoaders } from 'src/core/router';
 import type { RouteRecordRaw } from 'vue-router';
 
-// Every area's icon group, by file ("src/textroom/icons.ts").
-const groupModules = import.meta.glob<{ ICONS: Readonly<Record<string, string>> }>('/src/**/icons.ts', {
+// Every area's icon group, by file ("src/textroom/icons.ts", "src/textroom/menuIcons.ts").
+const groupModules = import.meta.glob<{ ICONS: Readonly<Record<string, string>> }>('/src/**/{icons,*Icons}.ts', {
   eager: true,
 });
 const ROOT = resolve(__dirname, '../..');

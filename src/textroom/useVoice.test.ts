@@ -24,6 +24,7 @@ vi.mock('src/platform/shell/speech', async (original) => ({
   ...(await original<typeof import('src/platform/shell/speech')>()),
   ...shell,
 }));
+vi.mock('src/platform/shell/recogniser', () => ({ hasRecogniser: () => shell.hasRecogniser() }));
 
 const room = vi.hoisted(() => ({
   playReply: vi.fn(),

@@ -8,7 +8,7 @@
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import type { Message } from 'src/core/records';
 import { translate } from 'src/i18n';
-import { hasRecogniser } from 'src/platform/shell/speech';
+import { hasRecogniser } from 'src/platform/shell/recogniser';
 import { useProfileStore } from 'src/stores/profile';
 import { MODE_ROWS, modesFor, type ComposerAction, type Mode, type ModeId } from './modes';
 import { voiceCode } from './parts';

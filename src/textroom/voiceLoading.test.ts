@@ -12,7 +12,7 @@ vi.mock('src/core/identity', () => ({
   retrySignIn: async () => null,
   recoverCache: () => false,
 }));
-vi.mock('src/platform/shell/speech', () => ({ hasRecogniser: () => true }));
+vi.mock('src/platform/shell/recogniser', () => ({ hasRecogniser: () => true }));
 
 // The voice code arrives only when the test lets it.
 const arrival = vi.hoisted(() => {

@@ -4,7 +4,10 @@
 // ends whichever is running. The plugin runtime loads only in the phone
 // app, the first time its recogniser is used.
 import { isNative } from './index';
+import { hasDeviceSpeech } from './recogniser';
 import { simulatedFacility } from './simulated';
+
+export { hasRecogniser } from './recogniser';
 
 export interface HeardSpeech {
   /** What was heard, trimmed ("" for nothing). */
@@ -38,11 +41,6 @@ export class SpeechError extends Error {
 
 // held in a box: the plugin is a proxy that answers every property, `then` too
 let plugin: Promise<{ speech: DeviceSpeech }> | undefined;
-
-/** Whether the phone shell has a recogniser (without loading its plugin). */
-function hasDeviceSpeech(): boolean {
-  return !!simulatedFacility<DeviceSpeech>('speech') || isNative();
-}
 
 /** The phone shell's recogniser, or null in a browser. */
 export async function deviceSpeech(): Promise<DeviceSpeech | null> {
@@ -89,11 +87,6 @@ function recognitionClass(): RecognitionClass | null {
     webkitSpeechRecognition?: RecognitionClass;
   };
   return g.SpeechRecognition ?? g.webkitSpeechRecognition ?? null;
-}
-
-/** Whether any recogniser exists here. */
-export function hasRecogniser(): boolean {
-  return hasDeviceSpeech() || !!recognitionClass();
 }
 
 let running: Recognition | null = null;
