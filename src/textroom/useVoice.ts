@@ -12,6 +12,7 @@ import { hasRecogniser } from 'src/platform/shell/recogniser';
 import { useProfileStore } from 'src/stores/profile';
 import { MODE_ROWS, modesFor, type ComposerAction, type Mode, type ModeId } from './modes';
 import { voiceCode } from './parts';
+import type { Listening } from './voiceListening';
 
 /** Pause after a spoken reply before hands-free listens again. */
 export const HANDS_FREE_PAUSE_MS = 350;
@@ -30,8 +31,6 @@ export interface VoiceOptions {
   persona: () => string;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export function useVoice(options: VoiceOptions) {
   const profile = useProfileStore();
 
@@ -42,8 +41,6 @@ export function useVoice(options: VoiceOptions) {
   const note = ref(recogniser ? '' : translate('voice.noRecogniser'));
   const packOffer = ref(false);
   let token = 0;
-  let run = 0;
-  let holding = false;
 
   const listenMode = computed(() => profile.listen === true);
   const speakMode = computed(() => profile.speak === true);
@@ -54,7 +51,6 @@ export function useVoice(options: VoiceOptions) {
   });
   /** Hands-free is offered only with a recogniser and both listen and speak on. */
   const handsFreeOffered = computed(() => recogniser && listenMode.value && speakMode.value);
-  const script = () => profile.script;
 
   // a stored voice mode fetches the code at once, a chosen one as it is chosen
   watch(
@@ -174,61 +170,37 @@ export function useVoice(options: VoiceOptions) {
     await (started ?? speakLatest());
   }
 
-  // ---- listening ------------------------------------------------------------
+  // ---- listening and hands-free (their code comes with the voice code) -------
 
-  /** Whether the last listening turn failed (its text is on the note line). */
-  let lastFailed = false;
-
-  async function listenOnce(wanted: { hold?: boolean } = {}): Promise<string> {
-    lastFailed = false;
-    listening.value = true;
-    note.value = '';
-    packOffer.value = false;
+  const turn = { holding: false, run: 0 };
+  let ears: Listening | null = null;
+  async function listeningPart(): Promise<Listening | null> {
     const voice = voiceCode.ready.value ?? (await voiceCode.load());
     if (!voice) {
-      lastFailed = true;
       note.value = translate('voice.couldNotListen');
       handsFree.value = false;
-      holding = false;
-      listening.value = false;
-      return '';
+      return null;
     }
-    const { heldTurn, listenAttempt, listeningFailure, offersPack } = voice;
-    const asked = voice.recogniserLang(script());
-    try {
-      let heard;
-      if (wanted.hold) {
-        holding = true;
-        heard = await heldTurn({
-          lang: asked,
-          holding: () => holding,
-          onPartial: (partial) => {
-            options.composer.value = partial;
-          },
-        });
-      } else {
-        heard = await listenAttempt({ lang: asked, continuous: false });
-      }
-      if (heard.fellBack) {
-        note.value = translate('voice.fellBack', { asked, used: heard.lang });
-        packOffer.value = true;
-      }
-      return heard.text.trim();
-    } catch (failure) {
-      const text = listeningFailure(failure);
-      lastFailed = true;
-      note.value = text;
-      packOffer.value = offersPack(text);
-      handsFree.value = false;
-      return '';
-    } finally {
-      holding = false;
-      listening.value = false;
-    }
+    ears ??= voice.createListening({
+      profile,
+      composer: options.composer,
+      speakMode,
+      listening,
+      handsFree,
+      note,
+      packOffer,
+      turn,
+      sendAndSpeak,
+    });
+    return ears;
+  }
+
+  async function listenOnce(wanted: { hold?: boolean } = {}): Promise<string> {
+    return (await (await listeningPart())?.listenOnce(wanted)) ?? '';
   }
 
   function stopListening(): void {
-    holding = false;
+    turn.holding = false;
     void voiceCode.ready.value?.stopRecognisers();
   }
 
@@ -238,18 +210,8 @@ export function useVoice(options: VoiceOptions) {
       stopListening();
       return;
     }
-    const text = await listenOnce({ hold: true });
-    // A failed turn leaves the composer as it was, with whatever was heard before the failure.
-    if (lastFailed) return;
-    if (!text) {
-      options.composer.value = '';
-      return;
-    }
-    options.composer.value = text;
-    await sendAndSpeak(text);
+    await (await listeningPart())?.micTurn();
   }
-
-  // ---- hands-free -----------------------------------------------------------
 
   function toggleHandsFree(): void {
     if (handsFree.value) {
@@ -258,34 +220,18 @@ export function useVoice(options: VoiceOptions) {
       return;
     }
     handsFree.value = true;
-    void loop();
-  }
-
-  async function loop(): Promise<void> {
-    if (!speakMode.value) await profile.save({ speak: true });
-    const mine = ++run;
-    const still = () => handsFree.value && run === mine;
-    while (still()) {
-      const text = await listenOnce();
-      if (!still()) return;
-      if (!text) continue;
-      options.composer.value = text;
-      await sendAndSpeak(text);
-      if (!still()) return;
-      await pause(HANDS_FREE_PAUSE_MS);
-    }
+    void listeningPart().then((part) => {
+      if (handsFree.value) return part?.loop();
+    });
   }
 
   async function installPack(): Promise<void> {
-    const voice = await voiceCode.load();
-    const asked = voice ? await voice.downloadSpeechModel(voice.recogniserLang(script())) : false;
-    note.value = translate(asked ? 'voice.packOpened' : 'voice.packSettings');
-    packOffer.value = false;
+    await (await listeningPart())?.installPack();
   }
 
   /** Leaving the room: the loop, her voice and listening all stop. */
   function leave(): void {
-    run += 1;
+    turn.run += 1;
     handsFree.value = false;
     token += 1;
     silence();
