@@ -8,8 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 // Ceilings, above the goals (entry 85 KB, Text room 130 KB) until the English
 // texts of lazily loaded screens leave the entry and the Text room's composer
-// and the layout's toolkit parts are slimmed; lower them as those land.
-export const BUDGETS_KB = { entry: 90, textRoom: 195 };
+// leaves the toolkit's text field behind (the room's and the layout's menus,
+// dialogs, sheets and voice code already load after the first paint); lower
+// them as those land.
+export const BUDGETS_KB = { entry: 90, textRoom: 145 };
 
 /** Files (with their static imports) that the given manifest keys load. */
 export function closure(manifest, keys) {
