@@ -6,11 +6,10 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-// The entry's ceiling is its goal (85 KB): each screen's English texts arrive
-// with the screen, not in the entry. The Text room's ceiling sits above its
-// goal (130 KB) until the room's composer and the layout's toolkit parts are
-// slimmed; lower it as those land.
-export const BUDGETS_KB = { entry: 85, textRoom: 195 };
+// Ceilings at the goals: each screen's English texts arrive with the screen,
+// and the Text room's menus, dialogs, sheets and voice code load after its
+// first paint, its composer a plain text field.
+export const BUDGETS_KB = { entry: 85, textRoom: 130 };
 
 /** Files (with their static imports) that the given manifest keys load. */
 export function closure(manifest, keys) {

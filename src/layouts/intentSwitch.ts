@@ -4,7 +4,15 @@
 // it). The query is dropped once the switcher closes.
 import { computed, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import { catalogIntents } from 'src/catalog/catalog';
+import { loadWhen } from 'src/components/lazyPart';
+import { catalog, themePicker } from 'src/layouts/parts';
+
+/**
+ * Whether the switcher is offered while the catalog's code is on its way:
+ * as the built-in catalog answers. Only a screen that has the catalog's code
+ * fetches the catalog, so the answer can change only once the code is here.
+ */
+export const OFFERED_AT_FIRST = false;
 
 export function useIntentSwitch() {
   const route = useRoute();
@@ -14,7 +22,12 @@ export function useIntentSwitch() {
   /** The switcher is made on its first opening and kept from then on. */
   const made = ref(false);
 
-  const offered = computed(() => catalogIntents().length > 1);
+  const offered = computed(() => {
+    const loaded = catalog.ready.value;
+    return loaded ? loaded.catalogIntents().length > 1 : OFFERED_AT_FIRST;
+  });
+  // the switcher's code is fetched the moment it is wanted (a tap, or the `theme` query)
+  loadWhen(themePicker, open);
 
   watch(
     () => route.query.theme,

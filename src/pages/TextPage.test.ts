@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { computed, nextTick, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
@@ -7,6 +7,7 @@ import { QLayout, QPageContainer, Quasar } from 'quasar';
 import type { Message } from 'src/core/records';
 import { translate } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
+import { idleParts } from 'src/textroom/parts';
 import { useRawStore } from 'src/textroom/raw';
 import TextPage from './TextPage.vue';
 
@@ -92,6 +93,9 @@ const thread = (n: number, start = 1_000_000): Message[] =>
   }));
 
 const inBody = (selector: string) => document.body.querySelector(selector);
+
+// the sheets and dialogs have arrived, as they have by the time anyone taps
+beforeAll(() => Promise.all(idleParts.map((part) => part.load())));
 
 beforeEach(() => {
   for (const fn of Object.values(stories)) fn.mockClear();

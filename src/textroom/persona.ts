@@ -67,6 +67,9 @@ export const selfDisclosurePattern = new RegExp(
   'i',
 );
 
+/** Further asks when a reply gives itself away as a model. */
+export const REASKS = 2;
+
 export function disclosesModel(text: unknown): boolean {
   return typeof text === 'string' && selfDisclosurePattern.test(text);
 }

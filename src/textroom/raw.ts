@@ -17,7 +17,7 @@ import type { Message } from 'src/core/records';
 import { plainModelIds } from 'src/core/records';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
-import { parseScene, sceneWriterInstructions, writerInput, type SceneWho } from 'src/conversation/scenes';
+import type { SceneWho } from 'src/conversation/scenes';
 import {
   KEEP_DEFAULT,
   sceneCast,
@@ -29,22 +29,26 @@ import {
 } from 'src/conversation/room';
 import { clearThread, textRoomId } from 'src/conversation/threads';
 import { forgetRoom } from 'src/conversation/outbox';
-import { createStyleLearner, rememberRecent, touchRecent } from 'src/conversation/learning';
+import { learningCode } from 'src/textroom/learningCode';
 
 import { personaCacheKey, usePersonaPrompt } from 'src/textroom/persona';
-import { useTurns } from 'src/textroom/turns';
+import type { useTurns } from 'src/textroom/turns';
+import { lazyPart } from 'src/components/lazyPart';
+import { translate } from 'src/i18n';
 
 export { HISTORY_LIMIT, type SceneState } from 'src/conversation/room';
 export {
   DEBUG_KEY,
   PERSONA_CACHE_KEY,
+  REASKS,
   disclosesModel,
   personaCacheKey,
   selfDisclosurePattern,
   type PersonaKeySource,
 } from 'src/textroom/persona';
 
-export { REASKS } from 'src/textroom/turns';
+/** The code of a turn (asking for her reply, marking what failed) comes with the first turn, or in idle time. */
+export const turnsCode = lazyPart(() => import('src/textroom/turns'), 'the turns');
 
 export type SceneStart = { started: true } | { refused: string | undefined } | undefined;
 
@@ -92,27 +96,49 @@ export const useRawStore = defineStore('raw', () => {
   const cacheKey = computed(() => personaCacheKey(profile, memory.facts.length));
   const prompts = usePersonaPrompt({ profile, memory, companionId, cacheKey, ownCompanion });
   const { persona, seed, personaKey, remember, restore, loadPersona } = prompts;
-  const restyle = createStyleLearner(profile, 'textStyleSeen');
+  let learner: ((messages: readonly Message[]) => Promise<void>) | null = null;
+  /** Relearns the style now and then; its code arrives with the first turn or thread that needs it. */
+  async function restyle(list: readonly Message[]): Promise<void> {
+    const code = await learningCode.load();
+    if (!code) return;
+    learner ??= code.createStyleLearner(profile, 'textStyleSeen');
+    await learner(list);
+  }
 
-  const turns = useTurns({
-    profile,
-    memory,
-    thread,
-    prompts,
-    messages,
-    room,
-    loadedRoom,
-    companionId,
-    busy,
-    error,
-    brain,
-    model,
-    system,
-    scene,
-    clears,
-    restyle,
-  });
-  const { unreachable, send, retry, discard } = turns;
+  const unreachable = ref(false);
+  let turnsMade: ReturnType<typeof useTurns> | null = null;
+  /** The room's turns, once their code is here; null (with the error line set) when it could not be fetched. */
+  async function turns(): Promise<ReturnType<typeof useTurns> | null> {
+    const code = await turnsCode.load();
+    if (!code) {
+      error.value = translate('err.timeout');
+      return null;
+    }
+    turnsMade ??= code.useTurns({
+      profile,
+      memory,
+      thread,
+      prompts,
+      messages,
+      room,
+      loadedRoom,
+      companionId,
+      busy,
+      error,
+      brain,
+      model,
+      system,
+      scene,
+      clears,
+      restyle,
+      unreachable,
+    });
+    return turnsMade;
+  }
+  const send = async (text: string): Promise<void> => void (await (await turns())?.send(text));
+  const retry = async (mine: Message): Promise<void> => void (await (await turns())?.retry(mine));
+  const discard = async (message: Message): Promise<void> => void (await (await turns())?.discard(message));
+  const failed = async (failure: unknown): Promise<void> => (await turns())?.failed(failure);
 
   /** A picture for a reply, stored in the given room (the turn's), the current one by default. */
   const fetchPhoto = thread.fetchPhoto;
@@ -134,7 +160,7 @@ export const useRawStore = defineStore('raw', () => {
       unreachable.value = false;
       return;
     } catch (failure) {
-      turns.failed(failure);
+      await failed(failure);
     }
     let available = false;
     try {
@@ -160,6 +186,8 @@ export const useRawStore = defineStore('raw', () => {
     const id = companionId.value;
     const sceneRoom = room.value;
     try {
+      // the scene writer's instructions come with the first fantasy begun
+      const { parseScene, sceneWriterInstructions, writerInput } = await import('src/conversation/scenes');
       const own = ownCompanion(id);
       // The companion's language is not passed: the writer's default language holds here.
       const input = writerInput(wanted, sceneCast(own, who), str(profile.script));
@@ -186,7 +214,7 @@ export const useRawStore = defineStore('raw', () => {
       await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: false });
       return { started: true };
     } catch (failure) {
-      turns.failed(failure);
+      await failed(failure);
       return { refused: undefined };
     } finally {
       busy.value = false;
@@ -242,7 +270,10 @@ export const useRawStore = defineStore('raw', () => {
     const id = companionId.value;
     const newest = room.value === target ? messages.value[messages.value.length - 1] : undefined;
     if (room.value === target) {
-      void (newest ? rememberRecent(profile, id, newest) : touchRecent(profile, id)).catch(() => undefined);
+      void learningCode
+        .load()
+        .then((code) => (newest ? code?.rememberRecent(profile, id, newest) : code?.touchRecent(profile, id)))
+        .catch(() => undefined);
     }
   }
 

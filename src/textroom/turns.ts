@@ -2,7 +2,7 @@
 // her persona prompt, and comes back as one reply message. A turn whose reply
 // failed marks his message `failed` (kept in the stored thread too), so the
 // screen can offer to send the same message again or to delete it.
-import { ref, type ComputedRef, type Ref } from 'vue';
+import type { ComputedRef, Ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import type { RawReply, RawRequest, Turn, VeniceChatRequest } from 'src/core/contract';
 import type { Message } from 'src/core/records';
@@ -10,14 +10,11 @@ import { translate } from 'src/i18n';
 import type { useMemoryStore } from 'src/stores/memory';
 import type { useProfileStore } from 'src/stores/profile';
 import { failureText, isUnreachable } from 'src/conversation/failure';
-import { rememberRecent } from 'src/conversation/learning';
+import { learningCode } from 'src/textroom/learningCode';
 import { forgetUnsaved, keepUnsaved } from 'src/conversation/outbox';
 import { historyOf, num, str, type useRoomThread } from 'src/conversation/room';
 import { patchMessage, removeMessage } from 'src/conversation/threads';
-import { disclosesModel, type usePersonaPrompt } from 'src/textroom/persona';
-
-/** Further asks when a reply gives itself away as a model. */
-export const REASKS = 2;
+import { disclosesModel, REASKS, type usePersonaPrompt } from 'src/textroom/persona';
 
 function randomBase36(length: number): string {
   let out = '';
@@ -43,13 +40,13 @@ export interface TurnSetup {
   /** How often each room was cleared, so a reply that lands after a clear is dropped. */
   clears: Map<string, number>;
   restyle: (messages: readonly Message[]) => Promise<void>;
+  /** The last request to the backend got no answer at all. */
+  unreachable: Ref<boolean>;
 }
 
 export function useTurns(setup: TurnSetup) {
   const { profile, memory, thread, prompts, messages, room, loadedRoom, companionId, busy, error } = setup;
-  const { brain, model, system, scene, clears } = setup;
-  /** The last request to the backend got no answer at all. */
-  const unreachable = ref(false);
+  const { brain, model, system, scene, clears, unreachable } = setup;
 
   function failed(failure: unknown): void {
     error.value = failureText(failure);
@@ -177,7 +174,10 @@ export function useTurns(setup: TurnSetup) {
    * from this room's messages (only while they are the turn's).
    */
   function learnFrom(id: string, turnRoom: string, message: Message, said: string): void {
-    void rememberRecent(profile, id, message).catch(() => undefined);
+    void learningCode
+      .load()
+      .then((code) => code?.rememberRecent(profile, id, message))
+      .catch(() => undefined);
     void Promise.resolve()
       .then(() => memory.learn(said, str(message.text)))
       .catch(() => undefined);

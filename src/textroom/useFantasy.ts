@@ -2,9 +2,13 @@
 // beginning one, and the briefing that opens once for each fantasy.
 import { computed, ref, watch, type Ref } from 'vue';
 import { localScenes } from 'src/catalog/scenes';
-import { deleteStory, listStories, saveStory, type SavedStory } from 'src/catalog/stories';
+import type { SavedStory } from 'src/catalog/stories';
+import { lazyPart } from 'src/components/lazyPart';
 import { useProfileStore } from 'src/stores/profile';
 import { useRawStore, type SceneStart } from 'src/textroom/raw';
+
+/** The saved ideas are read and written by code that arrives with the sheet's first opening or a fantasy begun. */
+const storiesCode = lazyPart(() => import('src/catalog/stories'), 'the saved fantasies');
 
 export const refusalOf = (result: SceneStart): string => (result && 'refused' in result ? (result.refused ?? '') : '');
 
@@ -24,7 +28,9 @@ export function useFantasy(name: Ref<string>, afterBegin: () => void) {
   const forgotten = new Set<string>();
 
   async function loadSaved(): Promise<void> {
-    const list = await listStories(profile.uid || undefined);
+    const code = await storiesCode.load();
+    if (!code) return;
+    const list = await code.listStories(profile.uid || undefined);
     saved.value = list.filter((entry) => !forgotten.has(entry.id));
   }
 
@@ -38,7 +44,7 @@ export function useFantasy(name: Ref<string>, afterBegin: () => void) {
     forgotten.add(story.id);
     saved.value = saved.value.filter((entry) => entry.id !== story.id);
     if (idea.value === story.idea) idea.value = '';
-    void deleteStory(profile.uid || undefined, story.id);
+    void storiesCode.load().then((code) => code?.deleteStory(profile.uid || undefined, story.id));
   }
 
   /** Starts the fantasy and hands back what the store said; a refusal with a text keeps the sheet open. */
@@ -50,7 +56,7 @@ export function useFantasy(name: Ref<string>, afterBegin: () => void) {
     if ('refused' in result && result.refused) return result;
     sheetOpen.value = false;
     if ('started' in result) {
-      void saveStory(profile.uid || undefined, wanted);
+      void storiesCode.load().then((code) => code?.saveStory(profile.uid || undefined, wanted));
       if (idea.value.trim() === wanted) idea.value = '';
       afterBegin();
     }

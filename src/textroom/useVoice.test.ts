@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
@@ -24,6 +24,7 @@ vi.mock('src/platform/shell/speech', async (original) => ({
   ...(await original<typeof import('src/platform/shell/speech')>()),
   ...shell,
 }));
+vi.mock('src/platform/shell/recogniser', () => ({ hasRecogniser: () => shell.hasRecogniser() }));
 
 const room = vi.hoisted(() => ({
   playReply: vi.fn(),
@@ -32,6 +33,7 @@ const room = vi.hoisted(() => ({
 }));
 vi.mock('./roomPlayback', () => room);
 
+import { voiceCode } from './parts';
 import { modesFor, useVoice, type Voice } from './useVoice';
 
 const her = (text: string): Message => ({ role: 'assistant', text, at: 1 });
@@ -62,6 +64,9 @@ function setup(messages: Message[] = []) {
   );
   return { voice, profile, composer, send, wrapper };
 }
+
+// the voice code is here (loading it is proven in voiceLoading.test.ts)
+beforeAll(() => voiceCode.load());
 
 beforeEach(() => {
   shell.hasRecogniser.mockReturnValue(true);

@@ -2,58 +2,22 @@
 // spoken replies with the message being said marked, listening through the
 // phone's recogniser (one utterance, or held until the user taps again), the
 // note line, and the hands-free loop that listens, sends, speaks the reply
-// and listens again.
+// and listens again. The code that speaks and listens (`voiceEngine.ts`)
+// arrives when a voice mode is on or chosen; what asks for it meanwhile waits
+// for it, so a reply to be said is said once it is here.
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import { pronounsFor } from 'src/catalog/pronouns';
 import type { Message } from 'src/core/records';
 import { translate } from 'src/i18n';
-import { downloadSpeechModel, hasRecogniser, listenAttempt, stopRecognisers } from 'src/platform/shell/speech';
+import { hasRecogniser } from 'src/platform/shell/recogniser';
 import { useProfileStore } from 'src/stores/profile';
-import { heldTurn, listeningFailure, offersPack, recogniserLang } from './listening';
-import { playReply, stopRoomPlayback, veniceClips } from './roomPlayback';
+import { MODE_ROWS, modesFor, type ComposerAction, type Mode, type ModeId } from './modes';
+import { voiceCode } from './parts';
+import type { Listening } from './voiceListening';
 
 /** Pause after a spoken reply before hands-free listens again. */
 export const HANDS_FREE_PAUSE_MS = 350;
 
-export type ModeId = 'tt' | 'tv' | 'vt' | 'vv';
-/** What the composer's one action button does. */
-export type ComposerAction = 'send' | 'mic' | 'stop';
-
-export interface Mode {
-  id: ModeId;
-  listen: boolean;
-  speak: boolean;
-  icon: string;
-  label: string;
-  hint: string;
-}
-
-const MODE_ROWS: ReadonlyArray<Pick<Mode, 'id' | 'listen' | 'speak' | 'icon'>> = [
-  { id: 'tt', listen: false, speak: false, icon: 'keyboard' },
-  { id: 'tv', listen: false, speak: true, icon: 'volume_up' },
-  { id: 'vt', listen: true, speak: false, icon: 'mic' },
-  { id: 'vv', listen: true, speak: true, icon: 'record_voice_over' },
-];
-const HINT_VERB: Record<ModeId, 'writes' | 'answers' | 'talks'> = {
-  tt: 'writes',
-  tv: 'answers',
-  vt: 'writes',
-  vv: 'talks',
-};
-
-/** The four modes with their labels and hints for a companion's gender. */
-export function modesFor(gender: unknown): Mode[] {
-  const subject = pronounsFor(gender).subject;
-  const set = subject === 'she' ? 'female' : subject === 'he' ? 'male' : 'they';
-  const object = translate(`voice.pron.object.${set}`);
-  return MODE_ROWS.map((row) => ({
-    ...row,
-    label: translate(`voice.mode.${row.id}`, { object }),
-    hint: translate(`voice.hint.${row.id}`, {
-      [HINT_VERB[row.id]]: translate(`voice.who.${HINT_VERB[row.id]}.${set}`),
-    }),
-  }));
-}
+export { modesFor, type ComposerAction, type Mode, type ModeId } from './modes';
 
 export interface VoiceOptions {
   /** Sends a text as typed text is sent (the composer is the page's). */
@@ -67,8 +31,6 @@ export interface VoiceOptions {
   persona: () => string;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export function useVoice(options: VoiceOptions) {
   const profile = useProfileStore();
 
@@ -79,8 +41,6 @@ export function useVoice(options: VoiceOptions) {
   const note = ref(recogniser ? '' : translate('voice.noRecogniser'));
   const packOffer = ref(false);
   let token = 0;
-  let run = 0;
-  let holding = false;
 
   const listenMode = computed(() => profile.listen === true);
   const speakMode = computed(() => profile.speak === true);
@@ -91,7 +51,17 @@ export function useVoice(options: VoiceOptions) {
   });
   /** Hands-free is offered only with a recogniser and both listen and speak on. */
   const handsFreeOffered = computed(() => recogniser && listenMode.value && speakMode.value);
-  const lang = () => recogniserLang(profile.script);
+
+  // a stored voice mode fetches the code at once, a chosen one as it is chosen
+  watch(
+    [listenMode, speakMode],
+    ([listen, speak]) => {
+      if (listen || speak) void voiceCode.load();
+    },
+    { immediate: true },
+  );
+  /** Silences her, if the code that could be speaking is here at all. */
+  const silence = () => voiceCode.ready.value?.stopRoomPlayback();
 
   /** The composer's action button for the text in it and the store's busy flag. */
   function composerAction(text: string, busy: boolean): ComposerAction {
@@ -116,7 +86,7 @@ export function useVoice(options: VoiceOptions) {
   watch(speakMode, (on) => {
     if (on) return;
     token += 1;
-    stopRoomPlayback();
+    silence();
     playingIndex.value = -1;
   });
   watch(handsFreeOffered, (offered) => {
@@ -128,8 +98,16 @@ export function useVoice(options: VoiceOptions) {
   async function speakReply(text: string, index: number): Promise<void> {
     const words = typeof text === 'string' ? text.trim() : '';
     if (!words) return;
-    stopRoomPlayback();
+    silence();
     const mine = ++token;
+    const voice = voiceCode.ready.value ?? (await voiceCode.load());
+    // stopped, left or followed by a newer reply while the code was on its way
+    if (token !== mine) return;
+    if (!voice) {
+      note.value = translate('voice.couldNotPlay');
+      return;
+    }
+    const { playReply, veniceClips } = voice;
     const pace = typeof profile.pace === 'number' && profile.pace > 0 ? profile.pace : 1;
     const gender = options.gender();
     try {
@@ -192,52 +170,38 @@ export function useVoice(options: VoiceOptions) {
     await (started ?? speakLatest());
   }
 
-  // ---- listening ------------------------------------------------------------
+  // ---- listening and hands-free (their code comes with the voice code) -------
 
-  /** Whether the last listening turn failed (its text is on the note line). */
-  let lastFailed = false;
+  const turn = { holding: false, run: 0 };
+  let ears: Listening | null = null;
+  async function listeningPart(): Promise<Listening | null> {
+    const voice = voiceCode.ready.value ?? (await voiceCode.load());
+    if (!voice) {
+      note.value = translate('voice.couldNotListen');
+      handsFree.value = false;
+      return null;
+    }
+    ears ??= voice.createListening({
+      profile,
+      composer: options.composer,
+      speakMode,
+      listening,
+      handsFree,
+      note,
+      packOffer,
+      turn,
+      sendAndSpeak,
+    });
+    return ears;
+  }
 
   async function listenOnce(wanted: { hold?: boolean } = {}): Promise<string> {
-    lastFailed = false;
-    listening.value = true;
-    note.value = '';
-    packOffer.value = false;
-    const asked = lang();
-    try {
-      let heard;
-      if (wanted.hold) {
-        holding = true;
-        heard = await heldTurn({
-          lang: asked,
-          holding: () => holding,
-          onPartial: (partial) => {
-            options.composer.value = partial;
-          },
-        });
-      } else {
-        heard = await listenAttempt({ lang: asked, continuous: false });
-      }
-      if (heard.fellBack) {
-        note.value = translate('voice.fellBack', { asked, used: heard.lang });
-        packOffer.value = true;
-      }
-      return heard.text.trim();
-    } catch (failure) {
-      const text = listeningFailure(failure);
-      lastFailed = true;
-      note.value = text;
-      packOffer.value = offersPack(text);
-      handsFree.value = false;
-      return '';
-    } finally {
-      holding = false;
-      listening.value = false;
-    }
+    return (await (await listeningPart())?.listenOnce(wanted)) ?? '';
   }
 
   function stopListening(): void {
-    holding = false;
-    void stopRecognisers();
+    turn.holding = false;
+    void voiceCode.ready.value?.stopRecognisers();
   }
 
   /** The composer's microphone: a held turn, then the words are sent as typed ones are. */
@@ -246,18 +210,8 @@ export function useVoice(options: VoiceOptions) {
       stopListening();
       return;
     }
-    const text = await listenOnce({ hold: true });
-    // A failed turn leaves the composer as it was, with whatever was heard before the failure.
-    if (lastFailed) return;
-    if (!text) {
-      options.composer.value = '';
-      return;
-    }
-    options.composer.value = text;
-    await sendAndSpeak(text);
+    await (await listeningPart())?.micTurn();
   }
-
-  // ---- hands-free -----------------------------------------------------------
 
   function toggleHandsFree(): void {
     if (handsFree.value) {
@@ -266,36 +220,21 @@ export function useVoice(options: VoiceOptions) {
       return;
     }
     handsFree.value = true;
-    void loop();
-  }
-
-  async function loop(): Promise<void> {
-    if (!speakMode.value) await profile.save({ speak: true });
-    const mine = ++run;
-    const still = () => handsFree.value && run === mine;
-    while (still()) {
-      const text = await listenOnce();
-      if (!still()) return;
-      if (!text) continue;
-      options.composer.value = text;
-      await sendAndSpeak(text);
-      if (!still()) return;
-      await pause(HANDS_FREE_PAUSE_MS);
-    }
+    void listeningPart().then((part) => {
+      if (handsFree.value) return part?.loop();
+    });
   }
 
   async function installPack(): Promise<void> {
-    const asked = await downloadSpeechModel(lang());
-    note.value = translate(asked ? 'voice.packOpened' : 'voice.packSettings');
-    packOffer.value = false;
+    await (await listeningPart())?.installPack();
   }
 
   /** Leaving the room: the loop, her voice and listening all stop. */
   function leave(): void {
-    run += 1;
+    turn.run += 1;
     handsFree.value = false;
     token += 1;
-    stopRoomPlayback();
+    silence();
     stopListening();
     playingIndex.value = -1;
   }

@@ -1,10 +1,13 @@
 // The speech recogniser: the phone shell's `DeviceSpeech` facility when there
 // is one (the platform's own recogniser, offline first), else the browser's
 // standard recogniser, else none. One listening attempt at a time; `stop`
-// ends whichever is running.
-import { registerPlugin } from '@capacitor/core';
+// ends whichever is running. The plugin runtime loads only in the phone
+// app, the first time its recogniser is used.
 import { isNative } from './index';
+import { hasDeviceSpeech } from './recogniser';
 import { simulatedFacility } from './simulated';
+
+export { hasRecogniser } from './recogniser';
 
 export interface HeardSpeech {
   /** What was heard, trimmed ("" for nothing). */
@@ -36,14 +39,18 @@ export class SpeechError extends Error {
   }
 }
 
-let plugin: DeviceSpeech | null | undefined;
+// held in a box: the plugin is a proxy that answers every property, `then` too
+let plugin: Promise<{ speech: DeviceSpeech }> | undefined;
 
 /** The phone shell's recogniser, or null in a browser. */
-export function deviceSpeech(): DeviceSpeech | null {
+export async function deviceSpeech(): Promise<DeviceSpeech | null> {
   const simulated = simulatedFacility<DeviceSpeech>('speech');
   if (simulated) return simulated;
-  if (plugin === undefined) plugin = isNative() ? registerPlugin<DeviceSpeech>('DeviceSpeech') : null;
-  return plugin;
+  if (!isNative()) return null;
+  plugin ??= import('@capacitor/core').then(({ registerPlugin }) => ({
+    speech: registerPlugin<DeviceSpeech>('DeviceSpeech'),
+  }));
+  return (await plugin).speech;
 }
 
 // ---- the browser's recogniser ---------------------------------------------
@@ -80,11 +87,6 @@ function recognitionClass(): RecognitionClass | null {
     webkitSpeechRecognition?: RecognitionClass;
   };
   return g.SpeechRecognition ?? g.webkitSpeechRecognition ?? null;
-}
-
-/** Whether any recogniser exists here. */
-export function hasRecogniser(): boolean {
-  return !!deviceSpeech() || !!recognitionClass();
 }
 
 let running: Recognition | null = null;
@@ -151,7 +153,8 @@ export async function listenAttempt(options: {
   continuous: boolean;
   onPartial?: (text: string) => void;
 }): Promise<HeardSpeech> {
-  const device = deviceSpeech();
+  // the browser's recogniser starts within the call, as the tap that asked for it
+  const device = hasDeviceSpeech() ? await deviceSpeech() : null;
   if (!device) return browserAttempt(options.lang, options.continuous, options.onPartial);
   let result: Partial<HeardSpeech> | undefined;
   try {
@@ -178,7 +181,7 @@ export async function stopRecognisers(): Promise<void> {
     // already stopped
   }
   try {
-    await deviceSpeech()?.stop();
+    await (await deviceSpeech())?.stop();
   } catch {
     // nothing was listening
   }
@@ -187,7 +190,7 @@ export async function stopRecognisers(): Promise<void> {
 /** Asks the phone to install the speech pack of a language; true when it opened its installer. */
 export async function downloadSpeechModel(lang: string): Promise<boolean> {
   try {
-    const answer = await deviceSpeech()?.downloadModel({ lang });
+    const answer = await (await deviceSpeech())?.downloadModel({ lang });
     return answer?.asked === true;
   } catch {
     return false;
