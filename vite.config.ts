@@ -56,13 +56,12 @@ function securityHeaders(): Plugin {
 }
 
 /**
- * Chunks only some browsers load, cached at run time instead of precached: the
- * in-memory database of a browser that keeps nothing (such a browser mostly
- * keeps no service worker either). The Hindi catalog stays precached: a Hindi
- * user's first visit loads it before the worker takes over, so a run-time cache
- * would not have it when he is offline the next time.
+ * Chunks only some users load, cached at run time instead of precached: the
+ * Hindi catalog (a Hindi user's first visit loads it before the worker takes
+ * over; the page then hands it to the worker, see src/core/handOver.ts) and the
+ * in-memory database of a browser that keeps nothing.
  */
-const ON_DEMAND = ['node_modules/fake-indexeddb/build/esm/index.js'];
+const ON_DEMAND = ['src/i18n/hi.ts', 'node_modules/fake-indexeddb/build/esm/index.js'];
 
 /** Font files left out of the precache (see `globIgnores`). */
 export const RUNTIME_FONTS = ['**/*-latin-ext-*.woff2', '**/noto-sans-devanagari-*.woff2'];
@@ -126,15 +125,19 @@ export default defineConfig(({ mode }) => {
           ],
           // what is left out of the precache (ON_DEMAND, the fonts above, pictures) is cached at run time
           runtimeCaching: [
+            // the routes for scripts and fonts also match by file name: the files a first visit loaded
+            // before the worker took over are handed to it as plain addresses (src/core/handOver.ts), and
+            // kept whatever `Vary` the server sent, since the page asks for them with an `Origin`
             {
-              urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'script',
+              urlPattern: ({ request, sameOrigin, url }) =>
+                sameOrigin && (request.destination === 'script' || url.pathname.endsWith('.js')),
               handler: 'CacheFirst',
-              options: { cacheName: 'code', expiration: { maxEntries: 10 } },
+              options: { cacheName: 'code', expiration: { maxEntries: 20 }, matchOptions: { ignoreVary: true } },
             },
             {
-              urlPattern: ({ request }) => request.destination === 'font',
+              urlPattern: ({ request, url }) => request.destination === 'font' || url.pathname.endsWith('.woff2'),
               handler: 'CacheFirst',
-              options: { cacheName: 'fonts', expiration: { maxEntries: 30 } },
+              options: { cacheName: 'fonts', expiration: { maxEntries: 30 }, matchOptions: { ignoreVary: true } },
             },
             {
               urlPattern: ({ request }) => request.destination === 'image',

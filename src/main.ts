@@ -8,6 +8,7 @@ import 'src/core/theme.css';
 import 'src/core/a11y.css';
 import { start } from 'src/core/start';
 import { takeover } from 'src/core/takeover';
+import { handOverLoadedFiles } from 'src/core/handOver';
 import { isNative } from 'src/platform/shell';
 
 start();
@@ -20,6 +21,8 @@ if (!isNative() && 'serviceWorker' in navigator && import.meta.env.PROD) {
     let taking = false;
     // the first worker of this install claiming the page is no new build
     let controlled = navigator.serviceWorker.controller !== null;
+    // what the first visit loaded before the worker took over, for the worker to keep
+    void handOverLoadedFiles(navigator.serviceWorker, controlled);
     const reload = () => window.location.reload();
     const updateSW = registerSW({
       immediate: true,

@@ -17,6 +17,15 @@ test('a Hindi user offline after his first visit still gets the hub in Hindi, wi
   const home = page.getByRole('tab', { name: 'होम' });
   await home.waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  // the catalog, loaded before the worker took over and not precached, is handed to the worker to keep
+  await page.waitForFunction(
+    async () => {
+      const kept = await (await caches.open('code')).keys();
+      return kept.some((request) => /\/hi-[^/]*\.js$/.test(request.url));
+    },
+    undefined,
+    { timeout: 20_000, polling: 200 },
+  );
 
   // later, offline, he opens the app again
   await page.close();
