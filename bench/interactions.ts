@@ -81,9 +81,7 @@ const KEY = `new Promise((resolve) => {
   next();
 })`;
 
-export async function measureRoom(page: Page, appUrl: string): Promise<InteractionFigures> {
-  const reloadMs = await reloadToComposer(page, appUrl);
-  await page.waitForTimeout(500);
+async function keyAndTap(page: Page): Promise<{ tapMs: number; keyMs: number }> {
   const keyMs = await page.evaluate<number>(KEY);
   await page.evaluate(`(() => {
     const input = document.querySelector('textarea[data-test="composer"]');
@@ -91,5 +89,38 @@ export async function measureRoom(page: Page, appUrl: string): Promise<Interacti
     input.dispatchEvent(new Event('input', { bubbles: true }));
   })()`);
   const tapMs = await page.evaluate<number>(TAP);
-  return { reloadMs, tapMs, keyMs };
+  return { tapMs, keyMs };
+}
+
+export async function measureRoom(page: Page, appUrl: string): Promise<InteractionFigures> {
+  const reloadMs = await reloadToComposer(page, appUrl);
+  await page.waitForTimeout(500);
+  return { reloadMs, ...(await keyAndTap(page)) };
+}
+
+/**
+ * A room open for a long time: the database gives the room only its newest
+ * messages, so older ones are put into the open room's store directly until
+ * it holds `total`, as a long session would.
+ */
+export async function openLongRoom(page: Page, appUrl: string, total: number): Promise<void> {
+  await reloadToComposer(page, appUrl);
+  await page.evaluate(`(() => {
+    const raw = document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('raw');
+    const first = raw.messages[0]?.at ?? Date.now();
+    const missing = ${total} - raw.messages.length;
+    const older = [];
+    for (let i = 0; i < missing; i++) {
+      older.push({ role: i % 2 ? 'assistant' : 'user', text: 'Older message ' + i + ', a line of ordinary length', at: first - (missing - i) * 60000 });
+    }
+    raw.messages = [...older, ...raw.messages];
+  })()`);
+  await page.waitForTimeout(1500);
+}
+
+/** Tap and keystroke in the room as it is, after her reply to the last tap has landed. */
+export async function measureOpenRoom(page: Page): Promise<{ tapMs: number; keyMs: number }> {
+  await page.waitForFunction(() => !document.querySelector('[data-test="typing"]'), undefined, { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  return keyAndTap(page);
 }

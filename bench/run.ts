@@ -13,13 +13,14 @@ import { onboardedStorage } from '../e2e/seeds';
 import { signedInUid } from '../e2e/localdb';
 import { sizes } from './sizes';
 import { lighthouseMobile, type LighthouseFigure } from './lighthouse';
-import { measureRoom, seedRoom } from './interactions';
+import { measureOpenRoom, measureRoom, openLongRoom, seedRoom } from './interactions';
 
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 4192);
 const API_PORT = Number(process.env.BENCH_API_PORT || 8790);
 const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT || 4193);
 const DEBUG_PORT = Number(process.env.BENCH_DEBUG_PORT || 9333);
 const RUNS = Number(process.env.BENCH_RUNS || 3);
+const LONG_ROOM = 2000;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const SHELL = `http://127.0.0.1:${SHELL_PORT}`;
 
@@ -73,9 +74,10 @@ async function main(): Promise<void> {
   const shell = sizes('bench/shell/dist', null);
 
   const servers = await serve({ appPort: APP_PORT, apiPort: API_PORT, quiet: true });
+  // vite itself, not through npx: stopping npx would leave its server running
   const shellServer = spawn(
-    'npx',
-    ['vite', 'preview', '-c', 'bench/shell/vite.config.ts', '--port', String(SHELL_PORT), '--strictPort'],
+    'node_modules/.bin/vite',
+    ['preview', '-c', 'bench/shell/vite.config.ts', '--port', String(SHELL_PORT), '--strictPort'],
     { stdio: 'ignore' },
   );
   const profile = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
@@ -120,6 +122,14 @@ async function main(): Promise<void> {
         keyMs: median(runs.map((r) => r.keyMs)),
       };
     }
+    // the same room once it holds 2000 messages in memory
+    await openLongRoom(page, APP, LONG_ROOM);
+    const longRuns = [];
+    for (let i = 0; i < RUNS; i++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      longRuns.push(await measureOpenRoom(page));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
 
     console.log('');
     console.log(row(['Figure', 'App', 'Bare shell']));
@@ -139,6 +149,18 @@ async function main(): Promise<void> {
       console.log(row([`Tap → own bubble painted, ${count} messages, 4×`, `${r.tapMs.toFixed(1)} ms`, '—']));
       console.log(row([`Keystroke handling, ${count} messages, 4×`, `${r.keyMs.toFixed(1)} ms`, '—']));
     }
+    const longTap = median(longRuns.map((r) => r.tapMs));
+    const longKey = median(longRuns.map((r) => r.keyMs));
+    console.log(
+      row([
+        `Tap → own bubble painted, ${LONG_ROOM} messages held by the open room, 4×`,
+        `${longTap.toFixed(1)} ms`,
+        '—',
+      ]),
+    );
+    console.log(
+      row([`Keystroke handling, ${LONG_ROOM} messages held by the open room, 4×`, `${longKey.toFixed(1)} ms`, '—']),
+    );
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
