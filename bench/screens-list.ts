@@ -35,8 +35,21 @@ async function scrollToTop(page: Page): Promise<void> {
 
 export const SCREENS: ScreenShot[] = [
   { name: 'splash', who: 'new', hash: '#/', page: 'SplashPage', ready: '.splash' },
-  { name: 'signin', who: 'new', hash: '#/welcome/sign-in', page: 'SignInPage', ready: 'h1:visible' },
-  { name: 'agegate', who: 'asked', hash: '#/welcome', page: 'IntentPage', ready: 'h1:visible' },
+  { name: 'signin', who: 'new', hash: '#/welcome/sign-in', page: 'SignInPage', ready: 'input[type="password"]' },
+  { name: 'welcome', who: 'asked', hash: '#/welcome', page: 'IntentPage', ready: '[data-test="onboard-next"]' },
+  {
+    name: 'agegate',
+    who: 'asked',
+    hash: '#/welcome',
+    page: 'IntentPage',
+    ready: '[data-test="onboard-next"]',
+    act: async (page) => {
+      // the first topic is for adults: going on with it asks his age
+      await page.locator('.intent-tile').first().click();
+      await page.locator('[data-test="onboard-next"]').click();
+      await page.locator('[data-test="gate-sheet"]').waitFor();
+    },
+  },
   { name: 'hub', who: 'onboarded', hash: '#/', page: 'HubPage', ready: '.hub' },
   { name: 'text', who: 'onboarded', hash: '#/text', page: 'TextPage', ready: '[data-test="msg-her"]' },
   {

@@ -67,8 +67,8 @@ async function phone(browser: Browser, who: Who, lang: string): Promise<BrowserC
     reducedMotion: 'reduce',
     serviceWorkers: 'block',
   });
-  // a new user's screens are only looked at, so their clock may stand still
-  await context.addInitScript(steadyPage(who !== 'onboarded'));
+  // a new user's first screens are only looked at, so their clock may stand still
+  await context.addInitScript(steadyPage(who === 'new'));
   await context.addInitScript(
     (entries: Record<string, string>) => {
       if (location.origin === 'null' || sessionStorage.getItem('__seeded')) return;
@@ -125,9 +125,9 @@ async function shoot(page: Page, screen: ScreenShot, lang: string, out: string):
   for (let attempt = 0; attempt < 3; attempt++) {
     await page.goto('about:blank');
     await page.goto(`${APP}/${screen.hash}`);
-    if (screen.who !== 'onboarded' && screen.name !== 'splash')
-      await page.waitForFunction("!document.querySelector('.splash')", undefined, { timeout: 20_000 });
     await page.locator(screen.ready).first().waitFor({ timeout: 20_000 });
+    if (screen.name !== 'splash')
+      await page.waitForFunction("!document.querySelector('.splash')", undefined, { timeout: 20_000 });
     await loaded(page);
     if (screen.act) {
       // once the screen has settled, so that a late scroll or focus does not undo what was opened
@@ -173,7 +173,16 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      // the call screen's sound starts without a tap, and the microphone prompt answers at once
+      // (with no microphone on this machine the call screen then says so)
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-ui-for-media-stream',
+    ],
   });
   const shots: Shot[] = [];
   const missing: string[] = [];
