@@ -117,7 +117,15 @@ interface Shot {
   screen: string;
   lang: string;
   steady: boolean;
+  /** Icons drawn as a word of the icon font instead of a picture: in a build of SVG icons, icons missing from the map. */
+  fontIcons: string[];
 }
+
+/** Names of the icons on the screen that are a ligature of the icon font (a word in an <i>) rather than an SVG. */
+const fontIcons = (page: Page): Promise<string[]> =>
+  page.evaluate(`[...document.querySelectorAll('i.q-icon')]
+    .filter((icon) => !icon.querySelector('svg, img') && icon.textContent.trim())
+    .map((icon) => icon.textContent.trim())`);
 
 async function shoot(page: Page, screen: ScreenShot, lang: string, out: string): Promise<Shot[]> {
   const file = `${lang}-${screen.name}.png`;
@@ -136,12 +144,12 @@ async function shoot(page: Page, screen: ScreenShot, lang: string, out: string):
     }
     const steady = await steadyShot(page, join(out, file), screen.name === 'splash' ? 2 : 10);
     if (screen.name === 'splash' && !(await page.locator('.splash').count())) continue;
-    const shots = [{ file, screen: screen.name, lang, steady }];
+    const shots: Shot[] = [{ file, screen: screen.name, lang, steady, fontIcons: await fontIcons(page) }];
     const tall = await page.evaluate('document.scrollingElement.scrollHeight > innerHeight + 4');
     if (tall && !screen.act) {
       const full = `${lang}-${screen.name}-full.png`;
       await page.screenshot({ path: join(out, full), fullPage: true, animations: 'disabled', caret: 'hide' });
-      shots.push({ file: full, screen: `${screen.name} (whole page)`, lang, steady });
+      shots.push({ file: full, screen: `${screen.name} (whole page)`, lang, steady, fontIcons: await fontIcons(page) });
     }
     return shots;
   }
@@ -232,6 +240,8 @@ async function main(): Promise<void> {
   );
   console.log(`\n${shots.length} screenshots of ${commit} in ${opts.out}`);
   for (const shot of shots.filter((s) => !s.steady)) console.log(`  ${shot.file}: kept changing while shot`);
+  for (const shot of shots.filter((s) => s.fontIcons.length))
+    console.log(`  ${shot.file}: icons drawn from the icon font: ${[...new Set(shot.fontIcons)].join(', ')}`);
   if (missing.length) console.log(`  not in this build: ${missing.join(', ')}`);
   for (const problem of problems) console.log(`  ${problem}`);
 }
