@@ -5,8 +5,9 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startupHints } from './scripts/startup-hints.mjs';
+import { onDemand } from './scripts/on-demand.mjs';
 import { fileURLToPath, URL } from 'node:url';
-import { readConfig } from './src/config';
+import { readConfig } from './src/config.ts';
 import {
   HEADER_ONLY_POLICY,
   REFERRER_POLICY,
@@ -14,7 +15,7 @@ import {
   headerPolicy,
   pagePolicy,
   policyOfPage,
-} from './src/core/pagePolicy';
+} from './src/core/pagePolicy.ts';
 
 /** Writes the page policy into the built index.html, first thing in its head. */
 function pagePolicyTag(policy: string): Plugin {
@@ -54,6 +55,15 @@ function securityHeaders(): Plugin {
   };
 }
 
+/**
+ * Chunks only some browsers load, cached at run time instead of precached: the
+ * in-memory database of a browser that keeps nothing (such a browser mostly
+ * keeps no service worker either). The Hindi catalog stays precached: a Hindi
+ * user's first visit loads it before the worker takes over, so a run-time cache
+ * would not have it when he is offline the next time.
+ */
+const ON_DEMAND = ['node_modules/fake-indexeddb/build/esm/index.js'];
+
 /** Font files left out of the precache (see `globIgnores`). */
 export const RUNTIME_FONTS = ['**/*-latin-ext-*.woff2', '**/noto-sans-devanagari-*.woff2'];
 
@@ -81,6 +91,7 @@ export default defineConfig(({ mode }) => {
         // a new build waits until the page lets it take over (src/core/takeover.ts)
         registerType: 'prompt',
         includeManifestIcons: false,
+        integration: onDemand(ON_DEMAND),
         manifest: {
           name: 'Orvane Open',
           short_name: 'Orvane',
@@ -103,16 +114,23 @@ export default defineConfig(({ mode }) => {
           clientsClaim: true,
           cleanupOutdatedCaches: true,
           navigateFallback: 'index.html',
-          globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}'],
+          globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,ico}'],
           globIgnores: [
             ...(hostedLocal ? ['**/firebase-*.js'] : []),
-            // fonts for Devanagari and accented Latin are fetched (and then kept) only by those who need them,
-            // and the install icons only by the browser's install flow
+            // the install icons are fetched by the browser's install flow, past the worker; the favicon,
+            // shown only in a browser's tab, is kept by the image route below once fetched
+            'icons/**',
+            'favicon.png',
+            // fonts for Devanagari and accented Latin are fetched (and then kept) only by those who need them
             ...RUNTIME_FONTS,
-            'icons/*-512.png',
           ],
-          // portraits, gallery pictures and the fonts above are cached at runtime instead of precached
+          // what is left out of the precache (ON_DEMAND, the fonts above, pictures) is cached at run time
           runtimeCaching: [
+            {
+              urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'script',
+              handler: 'CacheFirst',
+              options: { cacheName: 'code', expiration: { maxEntries: 10 } },
+            },
             {
               urlPattern: ({ request }) => request.destination === 'font',
               handler: 'CacheFirst',

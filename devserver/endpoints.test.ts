@@ -19,7 +19,7 @@ import type {
   UsernameReply,
   VersionReply,
 } from 'src/core/contract';
-import { en } from 'src/i18n/en';
+import { allEnglish as en } from 'src/test/allEnglish';
 import { buildApp } from './app';
 import { localIdToken, localTokenUid } from './auth';
 import { isQuiet } from './routes/notifications';

@@ -6,10 +6,11 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-// Ceilings, above the goals (entry 85 KB, Text room 130 KB) until the English
-// texts of lazily loaded screens leave the entry and the Text room's composer
-// and the layout's toolkit parts are slimmed; lower them as those land.
-export const BUDGETS_KB = { entry: 90, textRoom: 195 };
+// The entry's ceiling is its goal (85 KB): each screen's English texts arrive
+// with the screen, not in the entry. The Text room's ceiling sits above its
+// goal (130 KB) until the room's composer and the layout's toolkit parts are
+// slimmed; lower it as those land.
+export const BUDGETS_KB = { entry: 85, textRoom: 195 };
 
 /** Files (with their static imports) that the given manifest keys load. */
 export function closure(manifest, keys) {

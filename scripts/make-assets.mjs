@@ -594,6 +594,20 @@ async function writePng(path, svg, size) {
   return data.length;
 }
 
+/**
+ * The mark as the app shows it: three times its largest size on screen (46 px), from the 512 px
+ * source. Every browser that runs the app's scripts decodes WebP, so no PNG goes beside it;
+ * near-lossless keeps its edges and gradients to a few levels of the source.
+ */
+async function writeMarkWebp(path, size) {
+  const data = await sharp(out('src/assets/brand/mark.png'))
+    .resize(size, size)
+    .webp({ nearLossless: true, quality: 40, effort: 6 })
+    .toBuffer();
+  await writeFile(path, data);
+  return data.length;
+}
+
 async function main() {
   const sizes = [];
   for (const [id, [gender, over]] of Object.entries(companions)) {
@@ -618,6 +632,7 @@ async function main() {
     }
   }
   sizes.push(['brand/mark.png', await writePng(out('src/assets/brand/mark.png'), markSvg())]);
+  sizes.push(['brand/mark-138.webp', await writeMarkWebp(out('src/assets/brand/mark-138.webp'), 138)]);
   sizes.push(['brand/splash.jpg', await writeJpeg(out('src/assets/brand/splash.jpg'), splashSvg(), 84)]);
   sizes.push(['icons/icon-192.png', await writePng(out('public/icons/icon-192.png'), iconSvg(512, 0.78, true), 192)]);
   sizes.push(['icons/icon-512.png', await writePng(out('public/icons/icon-512.png'), iconSvg(512, 0.78, true))]);

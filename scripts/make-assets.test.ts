@@ -29,6 +29,8 @@ describe('shipped pictures', () => {
   it('has the brand mark with transparency, the splash and the app icons', async () => {
     const mark = await sharp(readFileSync(file('src/assets/brand/mark.png'))).metadata();
     expect([mark.format, mark.width, mark.height, mark.hasAlpha]).toEqual(['png', 512, 512, true]);
+    const shown = await sharp(readFileSync(file('src/assets/brand/mark-138.webp'))).metadata();
+    expect([shown.format, shown.width, shown.height, shown.hasAlpha]).toEqual(['webp', 138, 138, true]);
     const splash = await sharp(readFileSync(file('src/assets/brand/splash.jpg'))).metadata();
     expect([splash.width, splash.height]).toEqual([1080, 1920]);
     for (const [name, size] of [
@@ -46,6 +48,7 @@ describe('shipped pictures', () => {
     const corner = async (path: string) =>
       (await sharp(readFileSync(path)).extract({ left: 0, top: 0, width: 1, height: 1 }).raw().toBuffer()).at(-1);
     expect(await corner(file('src/assets/brand/mark.png'))).toBe(0);
+    expect(await corner(file('src/assets/brand/mark-138.webp'))).toBe(0);
     expect(await corner(file('public/icons/icon-maskable-512.png'))).toBe(255);
   });
 });

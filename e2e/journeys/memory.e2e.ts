@@ -108,7 +108,7 @@ test('in Hindi the memory screen fits the phone, and an empty tab tells of facts
     await page.waitForFunction((n) => document.querySelectorAll('[data-test="forget"]').length < n, left);
   }
   await page.locator('[data-test="empty"]').waitFor();
-  assert.ok(await page.getByText('1 remembered under other themes.').isVisible());
+  assert.ok(await page.getByText('1 बात दूसरे विषय में याद है।').isVisible());
   await page.screenshot({ path: `${SHOTS}/memory-empty-hi.png`, fullPage: true });
   assert.deepEqual(problems, []);
 });

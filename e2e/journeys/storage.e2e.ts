@@ -107,6 +107,15 @@ test('writes the database refuses are marked, kept, and land once it takes write
     (doc) => doc?.style === '',
     8000,
   );
+
+  // forgetting while the database refuses: the fact comes back and the screen says why
+  await refuseWrites(page, true);
+  const monsoon = page.locator('[data-test="fact"]', { hasText: 'Loves the monsoon' });
+  await monsoon.locator('[data-test="forget"]').click();
+  await page.locator('[data-test="forget-error"]').waitFor();
+  assert.match(await page.locator('[data-test="forget-error"]').innerText(), /not forgotten/i);
+  await monsoon.waitFor();
+  await refuseWrites(page, false);
   assert.deepEqual(
     problems.filter((p) => !/Could not sync profile/.test(p)),
     [],

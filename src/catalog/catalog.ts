@@ -8,6 +8,7 @@ import { plainColour } from 'src/core/colour';
 import type { CatalogReply } from 'src/core/contract';
 import { catalogCountry } from 'src/catalog/country';
 import { currentLanguage, localized, translate } from 'src/i18n';
+import 'src/i18n/texts/tastes';
 
 /** A question whose answer is stored under `key` in the profile's `taste` map. */
 export interface TasteQuestion {

@@ -6,22 +6,14 @@ import { nextTick } from 'vue';
 const update = vi.hoisted(() => ({ openStoreUrl: vi.fn(), skipVersion: vi.fn() }));
 vi.mock('src/core/update', async (actual) => ({ ...(await actual<typeof import('src/core/update')>()), ...update }));
 
+import { translate } from 'src/i18n';
 import UpdateSheet from './UpdateSheet.vue';
-
-const texts: Record<string, string> = {
-  'update.you_need_the_new': 'You need the new version',
-  'update.what_changed': 'What changed',
-  'update.a_new_version_is': 'A new version is ready',
-  'update.update_now': 'Update now',
-  'update.where_to_get': 'Get the new version from Google Play.',
-  'update.copy_address': 'Copy the address',
-};
 
 function mountSheet(info: Record<string, string>) {
   return mount(UpdateSheet, {
     props: { modelValue: true, info },
     attachTo: document.body,
-    global: { plugins: [[Quasar, {}]], mocks: { $t: (key: string) => texts[key] ?? key } },
+    global: { plugins: [[Quasar, {}]], mocks: { $t: translate } },
   });
 }
 
@@ -59,7 +51,9 @@ describe('UpdateSheet', () => {
     const wrapper = mountSheet({ state: 'forced', latest: '1.3.0', current: '1.2.75', url, notes: '' });
     await flushPromises();
     expect(button('Update now')).toBeUndefined();
-    expect(document.body.textContent).toContain('Get the new version from Google Play.');
+    expect(document.body.textContent).toContain(
+      'Get the new version from Google Play, or from the place you installed Orvane from.',
+    );
     expect(document.body.querySelector('[data-test="update-address"]')?.textContent ?? '').toBe(shown);
     const copy = buttons().find((b) => b.textContent?.includes('Copy the address'));
     expect(!!copy).toBe(!!shown);

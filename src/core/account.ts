@@ -13,6 +13,7 @@ import { translate } from 'src/i18n';
 import { wipeNotifications } from 'src/notifications';
 import type { HostedAuth, HostedCredential, HostedUser } from 'src/platform/hosted/types';
 import type { ProfilePatch } from 'src/stores/profile';
+import 'src/i18n/texts/signIn';
 
 export const HANDLE_MAX = 64;
 export const NAME_MAX = 40;

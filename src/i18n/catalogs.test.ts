@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { en } from './en';
+import { allEnglish as en, englishParts } from 'src/test/allEnglish';
 import { hi } from './hi';
 
 /**
@@ -14,31 +14,48 @@ const KEPT_IN_ENGLISH: Record<string, string> = {
   'reminders.unrestricted': "the name of Android's own setting, which the phone shows in English",
 };
 
+interface SourceFile {
+  path: string;
+  /** Catalog keys it quotes, with the keys a quoted prefix (`voiceeditor.${field}`) or suffix completes. */
+  keys: Set<string>;
+  /** The screens' English texts it imports (file names in `texts/`). */
+  parts: Set<string>;
+}
+
 /**
- * Catalog keys quoted in the app's code: every `$t('…')` and `translate('…')`,
- * and any other quoted 'group.name' text whose group is a catalog group (keys
- * chosen by a condition or kept in a table).
+ * The app's code and the catalog keys each file quotes: every `$t('…')` and
+ * `translate('…')`, and any other quoted 'group.name' text whose group is a
+ * catalog group (keys chosen by a condition or kept in a table).
  */
-function keysUsedInCode(): Set<string> {
+function sourceFiles(): SourceFile[] {
   const groups = new Set(Object.keys(en).map((key) => key.split('.')[0]));
-  const files: string[] = [];
+  const paths: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (/\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) && !name.endsWith('.d.ts')) files.push(path);
+      else if (/\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) && !name.endsWith('.d.ts')) paths.push(path);
     }
   };
   walk(join(process.cwd(), 'src'));
-  const used = new Set<string>();
-  for (const file of files) {
-    const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/(?:\$t|translate)\(\s*'([a-z]+\.[A-Za-z0-9_.]+)'/g)) used.add(m[1]!);
+  return paths.map((path) => {
+    const text = readFileSync(path, 'utf8');
+    const keys = new Set<string>();
+    for (const m of text.matchAll(/(?:\$t|translate)\(\s*'([a-z]+\.[A-Za-z0-9_.]+)'/g)) keys.add(m[1]!);
     for (const m of text.matchAll(/'([a-z]+)\.([A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)*)'/g)) {
-      if (groups.has(m[1])) used.add(`${m[1]}.${m[2]}`);
+      if (groups.has(m[1])) keys.add(`${m[1]}.${m[2]}`);
     }
-  }
-  return used;
+    for (const m of text.matchAll(/`([a-z]+\.[A-Za-z0-9_.]*)\$\{/g)) {
+      for (const key of Object.keys(en)) if (key.startsWith(m[1]!)) keys.add(key);
+    }
+    const parts = new Set([...text.matchAll(/^import 'src\/i18n\/texts\/([A-Za-z]+)';$/gm)].map((m) => m[1]!));
+    return { path: relative(process.cwd(), path), keys, parts };
+  });
+}
+
+/** Catalog keys quoted anywhere in the app's code. */
+function keysUsedInCode(): Set<string> {
+  return new Set(sourceFiles().flatMap((file) => [...file.keys]));
 }
 
 const placeholders = (text: string) => [...text.matchAll(/\{([\p{L}\p{N}_]+)\}/gu)].map((m) => m[1]).sort();
@@ -88,5 +105,35 @@ describe('built-in catalogs', () => {
       (key) => !(key in en) && !hasVariants(key) && key !== 'opener.hello.female',
     );
     expect(missing).toEqual([]);
+  });
+
+  it('defines each English key in one place', () => {
+    const seen = new Map<string, string>();
+    const twice: string[] = [];
+    for (const [part, texts] of Object.entries(englishParts)) {
+      for (const key of Object.keys(texts)) {
+        if (seen.has(key)) twice.push(`${key}: ${seen.get(key)} and ${part}`);
+        else seen.set(key, part);
+      }
+    }
+    expect(twice).toEqual([]);
+  });
+
+  it("has a screen's texts imported by every file that quotes them, so none shows a bare key", () => {
+    const home = new Map<string, string>();
+    for (const [part, texts] of Object.entries(englishParts)) for (const key of Object.keys(texts)) home.set(key, part);
+    const allKeys = [...home.keys()];
+    const unreachable: string[] = [];
+    for (const file of sourceFiles()) {
+      if (/^src\/i18n\/(en\.ts|hi\.ts|texts\/)/.test(file.path)) continue;
+      for (const quoted of file.keys) {
+        // with the forms the code completes with a suffix (plural, pronoun)
+        for (const key of allKeys.filter((k) => k === quoted || k.startsWith(`${quoted}.`))) {
+          const part = home.get(key)!;
+          if (part !== 'en' && !file.parts.has(part)) unreachable.push(`${file.path}: ${key} (texts/${part})`);
+        }
+      }
+    }
+    expect(unreachable).toEqual([]);
   });
 });

@@ -69,6 +69,49 @@ describe('built-in catalogs on demand', () => {
   });
 });
 
+describe("a screen's English texts, arriving with its code", () => {
+  it("shows a part's text once its code has loaded, re-rendering what is already on screen", async () => {
+    const { translate } = await bootCold();
+    const key = 'support.something_not_right';
+    const shown = mount(defineComponent({ render: () => h('p', translate(key)) }));
+    expect(shown.text()).toBe(key); // what every file that quotes it prevents by importing the part
+    await import('src/i18n/texts/support');
+    await nextTick();
+    expect(shown.text()).toBe('Something not right?');
+    shown.unmount();
+  });
+
+  it('gives a Hindi reader Hindi before the English part arrives, and English where Hindi keeps it', async () => {
+    const { translate } = await boot({ device: ['hi-IN'] });
+    expect(translate('signin.password')).toBe('पासवर्ड');
+    await import('src/i18n/texts/signIn');
+    expect(translate('signin.youemailcom')).toBe('you@email.com');
+    expect(translate('signin.password')).toBe('पासवर्ड');
+  });
+
+  it("fills a remote catalog's gaps from a part once it arrives", async () => {
+    const { translate } = await boot({
+      stored: 'ta',
+      cache: { ta: { rev: 4, strings: TAMIL.strings, label: 'தமிழ்' } },
+    });
+    expect(translate('nav.chat')).toBe('அரட்டை');
+    await import('src/i18n/texts/signIn');
+    expect(translate('signin.password')).toBe('Password');
+  });
+
+  it('never lets a part change a text already in hand, and loading one twice changes nothing', async () => {
+    await bootCold();
+    const { addEnglish, english } = await import('src/i18n/english');
+    const { translate } = await import('src/i18n');
+    const part = { 'nav.more': 'Something else', 'zz.new': 'New text' };
+    expect(addEnglish(part)).toBe(part);
+    const after = english.value;
+    addEnglish(part);
+    expect(english.value).toBe(after);
+    expect([translate('nav.more'), translate('zz.new')]).toEqual(['More', 'New text']);
+  });
+});
+
 describe('translate', () => {
   it.each([
     ['nav.all', { n: 3 }, 'All 3'],
@@ -77,7 +120,11 @@ describe('translate', () => {
     ['nav.all', { n: null }, 'All {n}'],
     ['nav.all', { n: 0 }, 'All 0'],
     ['brief.sofar', { n: 5, ago: '2 min ago' }, '5 messages so far — the last one 2 min ago.'],
-    ['signin.no_account_yet', { who: '{n}' }, 'No account called {n} yet. Tap again to create it.'],
+    [
+      'unsaved.body',
+      { what: '{n}' },
+      'This browser refused to save {n}. It is still here, and it is tried again with your next change.',
+    ],
     ['no.such.key', { n: 1 }, 'no.such.key'],
   ])('%s with %j gives %s', async (key, params, text) => {
     const { translate } = await boot();
@@ -96,12 +143,6 @@ describe('translate', () => {
   ])('on a %j device counts read right: %s with %i', async (device, key, n, text) => {
     const { translate } = await boot({ device });
     expect(translate(key, { n })).toBe(text);
-  });
-
-  it('shows English for a key only the English catalog holds', async () => {
-    const { translate } = await boot({ device: ['hi-IN'] });
-    expect(translate('nav.chat')).toBe('चैट');
-    expect(translate('signin.youemailcom')).toBe('you@email.com');
   });
 });
 

@@ -7,10 +7,10 @@ import { config } from 'src/config';
 import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/core/contract';
 import { getItem, getJson, setItem, setJson } from 'src/platform/storage';
 import { deviceLanguageTags } from 'src/platform/locale';
-import { en } from './en';
+import { english, type Catalog } from './english';
 import { nativeName } from './names';
 
-export type Catalog = Record<string, string>;
+export type { Catalog } from './english';
 
 /** One language offered by the backend's `/i18n` list. */
 export interface RemoteLanguage {
@@ -44,7 +44,8 @@ const BUILT_IN_LOADERS: Record<string, () => Promise<Catalog>> = {
   hi: () => import('./hi').then((m) => m.hi),
 };
 
-const builtIn = shallowRef<Record<string, Catalog>>({ en });
+/** Built-in catalogs other than English that have arrived. */
+const builtIn = shallowRef<Record<string, Catalog>>({});
 const loading = new Map<string, Promise<void>>();
 
 /** Loads the built-in catalog of `code` once; resolves at once for English and remote-only languages. */
@@ -111,7 +112,7 @@ function readCache(): Record<string, RemoteEntry> {
 
 /** Built-in catalogs, overlaid (or joined) by the cached remote ones. */
 const catalogs = computed<Record<string, Catalog>>(() => {
-  const loaded = builtIn.value;
+  const loaded: Record<string, Catalog> = { en: english.value, ...builtIn.value };
   const out: Record<string, Catalog> = { ...loaded };
   // a built-in language counts as present before its texts have arrived
   for (const code of Object.keys(BUILT_IN_LOADERS)) out[code] ??= {};
@@ -173,7 +174,7 @@ export function translate(key: string, params?: Record<string, unknown>): string
   const all = catalogs.value;
   const lang = currentLanguage.value;
   const n = params?.n;
-  const text = lookUp(all[lang], key, lang, n) ?? lookUp(en, key, 'en', n) ?? key;
+  const text = lookUp(all[lang], key, lang, n) ?? lookUp(english.value, key, 'en', n) ?? key;
   if (!params) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     if (!Object.prototype.hasOwnProperty.call(params, name)) return whole;

@@ -17,6 +17,7 @@ import {
   SMALL_ICON,
 } from './channels';
 import { clockText, isClockText, isQuiet, lineClock, lineTime, readClock, type QuietWindow } from './clock';
+import 'src/i18n/texts/notifications';
 
 /** The `notify` fields the builders read; a switch is off only when it is exactly false. */
 export interface NotifyView extends QuietWindow {

@@ -4,6 +4,7 @@
 // on first use in each app run.
 import type { ChannelSpec, LocalNotificationFacility } from 'src/platform/shell/notifications';
 import { translate } from 'src/i18n';
+import 'src/i18n/texts/notifications';
 
 export const CHECKINS_CHANNEL = 'mirelo-checkins';
 export const COMPANION_CHANNEL = 'mirelo-companion';

@@ -78,6 +78,14 @@ describe('MemoryPage', () => {
     expect(texts('.memory__fact-text')).toEqual(['fact 3', 'fact 1']);
   });
 
+  it('says so when a fact could not be forgotten', async () => {
+    const { memory } = await mountPage([fact('2', 'playful'), fact('1', 'playful')]);
+    vi.spyOn(memory, 'forget').mockRejectedValueOnce(new Error('offline'));
+    (document.body.querySelector('[data-test="forget"]') as HTMLElement).click();
+    await flushPromises();
+    expect(body('[data-test="forget-error"]')?.textContent).toBe('That was not forgotten: offline');
+  });
+
   it('adds a fact and clears the field; a failing add keeps the text and says why; blanks cannot be added', async () => {
     const { wrapper, memory } = await mountPage([]);
     const add = vi.spyOn(memory, 'add');

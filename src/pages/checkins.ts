@@ -4,6 +4,7 @@
 import { isRecord, textOf } from 'src/core/records';
 import { translate } from 'src/i18n';
 import type { Reminder } from 'src/stores/profile';
+import 'src/i18n/texts/checkins';
 
 export type CheckinStatus = 'web' | 'prompt' | 'ready' | 'denied';
 

@@ -6,6 +6,7 @@ import type { ListedGroup, Scene } from 'src/catalog/catalog';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 import { companionList } from 'src/catalog/shelf';
 import { localized, translate } from 'src/i18n';
+import 'src/i18n/texts/hub';
 
 /** Cards shown at most. */
 export const MAX_CARDS = 8;

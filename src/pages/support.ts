@@ -7,6 +7,7 @@ import { appVersion, platformTag } from 'src/core/build';
 import type { SupportConversation, SupportMessage, SupportRequest } from 'src/core/contract';
 import { isRecord } from 'src/core/records';
 import { translate } from 'src/i18n';
+import 'src/i18n/texts/support';
 
 export interface SupportView {
   current: SupportConversation | null;

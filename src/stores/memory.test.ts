@@ -149,20 +149,29 @@ describe('memory store', () => {
     expect(memory.facts).toEqual([]);
   });
 
-  it('forgets a fact at once and deletes it; a failing delete stays quiet', async () => {
+  it('forgets a fact at once and deletes it', async () => {
     const memory = useMemoryStore();
     const one = await memory.add('One');
     const two = await memory.add('Two');
     await memory.forget(one!.id);
     expect(memory.texts).toEqual(['Two']);
     expect((await stored()).map((f) => f.id)).toEqual([two!.id]);
+  });
+
+  it('puts a fact back in its place when its delete is refused, and says why', async () => {
+    const memory = useMemoryStore();
+    const old = await memory.add('Old');
+    vi.spyOn(Date, 'now').mockReturnValue(old!.at + 1000);
+    await memory.add('New');
+    vi.mocked(Date.now).mockRestore();
 
     vi.spyOn(store.db, 'deleteDoc').mockRejectedValueOnce(new Error('offline'));
-    const pending = memory.forget(two!.id);
-    expect(memory.facts).toEqual([]);
-    await expect(pending).resolves.toBeUndefined();
+    const pending = memory.forget(old!.id);
+    expect(memory.texts).toEqual(['New']);
+    await expect(pending).rejects.toThrow('offline');
+    expect(memory.texts).toEqual(['New', 'Old']);
     await memory.load();
-    expect(memory.texts).toEqual(['Two']);
+    expect(memory.texts).toEqual(['New', 'Old']);
   });
 });
 

@@ -110,19 +110,28 @@ export const useMemoryStore = defineStore('memory', () => {
     return fact;
   }
 
-  /** Removes a fact at once, then its stored copy; a failed delete is not retried. */
+  /**
+   * Removes a fact at once, then its stored copy. A refused delete puts the
+   * fact back (it is still stored, and would come back with the next load
+   * anyway) and rejects with the database's message, for the caller to show.
+   */
   async function forget(id: string): Promise<void> {
     if (!id) return;
+    const fact = facts.value.find((known) => known.id === id);
     if (loads > 0) forgotMeanwhile.add(id);
+    const added = addedMeanwhile.get(id);
     addedMeanwhile.delete(id);
-    facts.value = facts.value.filter((fact) => fact.id !== id);
+    facts.value = facts.value.filter((known) => known.id !== id);
+    const uid = await userId();
+    const db = identity.db;
+    if (!uid || !db || id.includes('/')) return;
     try {
-      const uid = await userId();
-      const db = identity.db;
-      if (!uid || !db || id.includes('/')) return;
       await db.deleteDoc(`${collection(uid)}/${id}`);
     } catch (error) {
-      console.warn('Memory unavailable:', errorText(error));
+      forgotMeanwhile.delete(id);
+      if (added) addedMeanwhile.set(id, added);
+      if (fact && !facts.value.some((known) => known.id === id)) facts.value = newestFirst([...facts.value, fact]);
+      throw new Error(errorText(error));
     }
   }
 

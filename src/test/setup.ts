@@ -3,8 +3,10 @@ import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { loadBuiltIn } from 'src/i18n';
 
-// Screens load the Hindi catalog on first use; tests switch languages synchronously.
+// Screens load the Hindi catalog on first use, and each screen's English texts
+// with its code; tests switch languages synchronously and may ask for any text.
 await loadBuiltIn('hi');
+import.meta.glob('../i18n/texts/*.ts', { eager: true });
 
 afterEach(() => {
   try {

@@ -5,6 +5,7 @@ import type { VoiceSettings } from 'src/core/records';
 import type { Pronouns } from 'src/catalog/pronouns';
 import { translate } from 'src/i18n';
 import { MAKER_VOICES } from 'src/pages/companions/maker';
+import 'src/i18n/texts/voiceEditor';
 
 /** The maker's voices and two more that suit a tuned voice. */
 export const EDITOR_VOICES = [...MAKER_VOICES, 'Algieba', 'Algenib'] as const;

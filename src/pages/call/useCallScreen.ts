@@ -9,6 +9,7 @@ import { relayCall, streamingCall, type Call, type CallCallbacks, type CallState
 import type { CallOptions } from 'src/voice/call/protocol';
 import { playEndTone, startRing, type Ring } from 'src/voice/call/tones';
 import { audioOutput } from 'src/voice/output';
+import 'src/i18n/texts/call';
 
 export const LONGEST_RING_MS = 8000;
 export const RING_POLL_MS = 80;

@@ -2,6 +2,7 @@
 // the backend is given, the note sent with a portrait request, reading a form
 // back from an older record, and the record a form saves as.
 import { isRecord, textOf as text, type Companion, type OwnSource, type VoiceSettings } from 'src/core/records';
+import 'src/i18n/texts/aboutYou';
 
 export const MAKER_VOICES = [
   'Kore',

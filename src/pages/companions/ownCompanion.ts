@@ -7,6 +7,7 @@ import { translate } from 'src/i18n';
 import { buildRecord, type MakerForm } from 'src/pages/companions/maker';
 import type { ProfilePatch, useProfileStore } from 'src/stores/profile';
 import { voiceFromTraits } from 'src/voice/voiceProfile';
+import 'src/i18n/texts/companions';
 
 type Profile = ReturnType<typeof useProfileStore>;
 

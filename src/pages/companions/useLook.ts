@@ -10,6 +10,7 @@ import { PhotoError } from 'src/components/photo';
 import { safePictureUrl } from 'src/components/portrait';
 import { translate } from 'src/i18n';
 import { portraitNote, type MakerForm } from 'src/pages/companions/maker';
+import 'src/i18n/texts/companions';
 
 /** A portrait taking longer than this is given up on. */
 export const PORTRAIT_TIME_LIMIT = 60_000;

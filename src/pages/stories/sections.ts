@@ -2,6 +2,7 @@
 // scenes, or one fallback section from the local table, each knowing how
 // many scenes come before it so every scene has its own picture.
 import type { ListedGroup, Scene } from 'src/catalog/catalog';
+import 'src/i18n/texts/fantasies';
 
 export interface StorySection {
   id: string;

@@ -18,6 +18,7 @@ import { encodePcm } from './pcm';
 import { reblocker } from './resample';
 import { CallPlayer, LEAD_SECONDS, type PlayerOutput } from './player';
 import { readServerFrame, relayStart, streamingStart, turnsOf, type CallOptions } from './protocol';
+import 'src/i18n/texts/call';
 
 export type CallState = 'connecting' | 'live' | 'ended';
 export type CallKind = 'relay' | 'streaming';
