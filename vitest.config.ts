@@ -10,7 +10,7 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls } }), quasar()],
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     // the hosted suite on the Firebase emulators runs under its own config
     exclude: ['**/node_modules/**', '**/*.emu.test.ts'],
     setupFiles: ['src/test/setup.ts'],
