@@ -80,8 +80,10 @@ export default defineConfig(({ mode }) => {
       quasar(),
       startupHints({
         apiBase: env.VITE_API_BASE || 'http://127.0.0.1:8787',
-        // what an onboarded user's first screen (the hub) needs right after the splash
-        preload: ['src/layouts/MainLayout.vue', 'src/pages/HubPage.vue'],
+        // the frame of every in-app screen; a screen's own chunks are left to its route, since preloading
+        // the hub's held back a Text room opened directly (Lighthouse LCP 2.7 s → 2.3 s without) and gained
+        // the hub nothing measurable
+        preload: ['src/layouts/MainLayout.vue'],
       }),
       pagePolicyTag(pagePolicy(readConfig(env))),
       securityHeaders(),

@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { APP_URL, devserver, startJourney, useBrowser, screensDir } from '../harness';
+import { APP_URL, devserver, requests, startJourney, useBrowser, screensDir } from '../harness';
 import { eventually, putUserDocs, userDocsByAt } from '../localdb';
 import { messageDocs, onboardedStorage, type MessageData } from '../seeds';
 import { expectAccessible } from '../axe';
@@ -53,6 +53,9 @@ test('a starter is sent, answered, stored and still there after a reload', async
   await openRoom(page);
   await page.locator('[data-test="empty"]').waitFor();
   await shot(page, 'empty-en');
+  // the room and its layout both show her: one catalog request between them
+  const catalogAsks = (await requests()).filter((r) => r.method === 'GET' && r.path === '/personas');
+  assert.equal(catalogAsks.length, 1, 'the companion catalog is asked for once as the room opens');
 
   // tap → the user's bubble, checked on the next frame
   // (a string, so the test runner's compiler adds no helpers the page lacks)

@@ -140,6 +140,16 @@ describe('the companions remembered for offline use', () => {
     expect(await fetchShelf({})).toEqual([]);
   });
 
+  it('asks once for callers that ask while a request is on its way, and again afterwards', async () => {
+    catalogReply = () => HttpResponse.json([record('maya', { name: 'Maya' })]);
+    const [layout, screen] = await Promise.all([fetchCatalogPersonas(), fetchCatalogPersonas()]);
+    expect(queries.filter((query) => query.size === 0)).toHaveLength(1);
+    expect(layout).toEqual(screen);
+    expect(layout).not.toBe(screen);
+    await fetchCatalogPersonas();
+    expect(queries.filter((query) => query.size === 0)).toHaveLength(2);
+  });
+
   it('fails as before when nothing was remembered', async () => {
     catalogReply = () => HttpResponse.error();
     await expect(fetchCatalogPersonas()).rejects.toThrow();

@@ -108,7 +108,15 @@ export async function fetchPersonas(query?: Record<string, string>): Promise<Com
  * it. When the backend cannot be reached, the companions remembered from
  * earlier replies; when there are none, the failure.
  */
-export async function fetchCatalogPersonas(): Promise<Companion[]> {
+export function fetchCatalogPersonas(): Promise<Companion[]> {
+  // a screen and its layout both ask as the screen opens: they share one request
+  catalogInFlight ??= catalogPersonas().finally(() => (catalogInFlight = null));
+  return catalogInFlight.then((list) => [...list]);
+}
+
+let catalogInFlight: Promise<Companion[]> | null = null;
+
+async function catalogPersonas(): Promise<Companion[]> {
   try {
     return (await fetchPersonas()).map(localizePersona);
   } catch (error) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { lazyPart, loadWhen, openOnArrival } from './lazyPart';
+import { lazyPart, loadWhen, openOnArrival, SETTLE_MS, whenIdle } from './lazyPart';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -77,5 +77,24 @@ describe('a menu tapped before its code is here', () => {
     await part.load();
     await Promise.resolve();
     expect(open.value).toBe(false);
+  });
+});
+
+describe('warming in idle time', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("waits for the page to load and settle, so that the screen's own content comes first", () => {
+    vi.useFakeTimers();
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    const work = vi.fn();
+    whenIdle(work);
+    vi.advanceTimersByTime(SETTLE_MS * 3);
+    expect(work).not.toHaveBeenCalled();
+    state.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(SETTLE_MS - 1);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledTimes(1);
   });
 });

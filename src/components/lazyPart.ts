@@ -37,11 +37,21 @@ export function lazyComponent(loader: () => Promise<{ default: Component }>, nam
 
 type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
 
-/** Runs `work` once the page is idle (or after `timeoutMs` at the latest). */
+/**
+ * How long after the page's load event warming waits: the screen's own
+ * content (a thread read from the database, the catalog) comes in then, and
+ * code fetched for later must not hold it back.
+ */
+export const SETTLE_MS = 1000;
+
+/** Runs `work` once the page has loaded, settled and is idle (or `timeoutMs` after settling at the latest). */
 export function whenIdle(work: () => void, timeoutMs = 2000): void {
-  const idle = typeof window === 'undefined' ? undefined : (window as unknown as IdleWindow).requestIdleCallback;
-  if (idle) idle(work, { timeout: timeoutMs });
-  else setTimeout(work, 200);
+  if (typeof window === 'undefined') return void setTimeout(work, 200);
+  const idle = (window as unknown as IdleWindow).requestIdleCallback;
+  const run = () => (idle ? idle(work, { timeout: timeoutMs }) : work());
+  const settle = () => setTimeout(run, SETTLE_MS);
+  if (document.readyState === 'complete') settle();
+  else window.addEventListener('load', settle, { once: true });
 }
 
 /** Loads the parts in idle time, so that their first use finds them here. */
