@@ -31,6 +31,21 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   });
 }
 
+/** Waits until a server answers at `url` (30 s at most). */
+async function answering(url: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if (
+      await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`nothing answers at ${url}`);
+}
+
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (value: number | null): string => (value === null ? '—' : `${value.toFixed(1)} KB`);
 const row = (cells: string[]): string => `| ${cells.join(' | ')} |`;
@@ -84,7 +99,7 @@ async function main(): Promise<void> {
   const context = await browserWithPort(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.waitForTimeout(1500); // the shell's preview server
+    await answering(SHELL);
     const scores: Record<string, LighthouseFigure | undefined> = {};
     scores.shell = await lighthouseMedian(`${SHELL}/`);
     // a new user's first screen, before anything is stored
