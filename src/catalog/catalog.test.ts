@@ -3,6 +3,7 @@ import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
 import { config } from 'src/config';
 import { currentLanguage } from 'src/i18n';
+import { intentCount } from 'src/catalog/intentCount';
 import {
   askedTasteQuestions,
   catalogIntents,
@@ -180,9 +181,12 @@ describe('taste key check', () => {
 });
 
 describe('loadCatalog', () => {
-  it('uses the backend list and sends the country', async () => {
+  it('uses the backend list and sends the country, and says how many intents it holds', async () => {
+    expect(intentCount.value).toBe(1);
     answerCatalog(() => ({ intents: [talk, quiz] }));
     const list = await loadCatalog('IN');
+    // the layout offers its intent switcher by this count, without the catalog's code
+    expect(intentCount.value).toBe(2);
     expect(seen).toEqual(['IN']);
     expect(list.map((i) => i.id)).toEqual(['talk', 'quiz']);
     expect(catalogIntents().map((i) => i.id)).toEqual(['talk', 'quiz']);

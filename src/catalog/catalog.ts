@@ -2,11 +2,12 @@
 // questions. A built-in table is always there; the backend's `/catalog` can
 // replace it for a country. Every screen reads intents through this module.
 import { isRecord, textOf as text } from 'src/core/records';
-import { shallowRef } from 'vue';
+import { shallowRef, watchEffect } from 'vue';
 import { apiJson } from 'src/core/api';
 import { plainColour } from 'src/core/colour';
 import type { CatalogReply } from 'src/core/contract';
 import { catalogCountry } from 'src/catalog/country';
+import { intentCount } from 'src/catalog/intentCount';
 import { currentLanguage, localized, translate } from 'src/i18n';
 import 'src/i18n/texts/tastes';
 
@@ -483,6 +484,8 @@ function localizeList(list: readonly Intent[]): Intent[] {
 function rawList(): readonly Intent[] {
   return loaded.value ?? BUILT_IN;
 }
+
+watchEffect(() => (intentCount.value = rawList().length));
 
 // ---- loading ----
 

@@ -5,14 +5,8 @@
 import { computed, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { loadWhen } from 'src/components/lazyPart';
-import { catalog, themePicker } from 'src/layouts/parts';
-
-/**
- * Whether the switcher is offered while the catalog's code is on its way:
- * as the built-in catalog answers. Only a screen that has the catalog's code
- * fetches the catalog, so the answer can change only once the code is here.
- */
-export const OFFERED_AT_FIRST = false;
+import { intentCount } from 'src/catalog/intentCount';
+import { themePicker } from 'src/layouts/parts';
 
 export function useIntentSwitch() {
   const route = useRoute();
@@ -22,10 +16,7 @@ export function useIntentSwitch() {
   /** The switcher is made on its first opening and kept from then on. */
   const made = ref(false);
 
-  const offered = computed(() => {
-    const loaded = catalog.ready.value;
-    return loaded ? loaded.catalogIntents().length > 1 : OFFERED_AT_FIRST;
-  });
+  const offered = computed(() => intentCount.value > 1);
   // the switcher's code is fetched the moment it is wanted (a tap, or the `theme` query)
   loadWhen(themePicker, open);
 
