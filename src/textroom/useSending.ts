@@ -68,11 +68,13 @@ export function useSending(afterSend: () => void) {
   const echo = computed(() => (outgoing.value && !heldByStore.value ? outgoing.value : ''));
   /** Words are shown and their turn starts after the frame. */
   const starting = ref(false);
-  const canSend = computed(() => composer.value.trim() !== '' && !raw.busy && !starting.value && ready.value);
+  /** A turn may go out now: her thread is here and nothing is on its way. */
+  const free = computed(() => ready.value && !raw.busy && !starting.value);
+  const canSend = computed(() => composer.value.trim() !== '' && free.value);
 
   async function sendText(text: string): Promise<void> {
     const trimmed = text.trim();
-    if (!trimmed || raw.busy || starting.value || !ready.value) return;
+    if (!trimmed || !free.value) return;
     const room = raw.room;
     outgoingAt = Date.now();
     outgoing.value = trimmed;
@@ -93,7 +95,7 @@ export function useSending(afterSend: () => void) {
 
   function submit(): void {
     const text = composer.value;
-    if (!text.trim() || raw.busy || starting.value || !ready.value) return;
+    if (!text.trim() || !free.value) return;
     composer.value = '';
     void sendText(text);
   }
