@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { startupHints } from './scripts/startup-hints.mjs';
 import { onDemand } from './scripts/on-demand.mjs';
 import { fileURLToPath, URL } from 'node:url';
-import { readConfig } from './src/config.ts';
+import { readConfig } from './src/model/config.ts';
 import {
   HEADER_ONLY_POLICY,
   REFERRER_POLICY,
@@ -15,7 +15,7 @@ import {
   headerPolicy,
   pagePolicy,
   policyOfPage,
-} from './src/core/pagePolicy.ts';
+} from './src/app/pagePolicy.ts';
 
 /** Writes the page policy into the built index.html, first thing in its head. */
 function pagePolicyTag(policy: string): Plugin {
@@ -58,7 +58,7 @@ function securityHeaders(): Plugin {
 /**
  * Chunks only some users load, cached at run time instead of precached: the
  * Hindi catalog (a Hindi user's first visit loads it before the worker takes
- * over; the page then hands it to the worker, see src/core/handOver.ts) and the
+ * over; the page then hands it to the worker, see src/app/handOver.ts) and the
  * in-memory database of a browser that keeps nothing.
  */
 const ON_DEMAND = ['src/i18n/hi.ts', 'node_modules/fake-indexeddb/build/esm/index.js'];
@@ -89,7 +89,7 @@ export default defineConfig(({ mode }) => {
       securityHeaders(),
       VitePWA({
         injectRegister: false,
-        // a new build waits until the page lets it take over (src/core/takeover.ts)
+        // a new build waits until the page lets it take over (src/app/takeover.ts)
         registerType: 'prompt',
         includeManifestIcons: false,
         integration: onDemand(ON_DEMAND),
@@ -128,7 +128,7 @@ export default defineConfig(({ mode }) => {
           // what is left out of the precache (ON_DEMAND, the fonts above, pictures) is cached at run time
           runtimeCaching: [
             // the routes for scripts and fonts also match by file name: the files a first visit loaded
-            // before the worker took over are handed to it as plain addresses (src/core/handOver.ts), and
+            // before the worker took over are handed to it as plain addresses (src/app/handOver.ts), and
             // kept whatever `Vary` the server sent, since the page asks for them with an `Origin`
             {
               urlPattern: ({ request, sameOrigin, url }) =>

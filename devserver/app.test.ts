@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENDPOINT_KEYS } from 'src/core/contract';
+import { ENDPOINT_KEYS } from 'src/model/contract';
 import { buildApp, isPublicPath } from './app';
 import { localIdToken, localTokenUid, unsignedCustomToken } from './auth';
 import type { LoggedRequest } from './hooks';

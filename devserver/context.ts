@@ -1,7 +1,7 @@
 // What every route module gets: state, the caller's identity, the clock and
 // timers, the fault book and the request log, and the built-in companions.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Companion } from 'src/core/records';
+import type { Companion } from 'src/model/records';
 import type { Authenticator } from './auth';
 import type { FaultBook, RequestLog } from './hooks';
 import type { TurnBook } from './lib/turns';

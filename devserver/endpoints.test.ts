@@ -18,7 +18,7 @@ import type {
   SupportReply,
   UsernameReply,
   VersionReply,
-} from 'src/core/contract';
+} from 'src/model/contract';
 import { allEnglish as en } from 'src/test/allEnglish';
 import { buildApp } from './app';
 import { localIdToken, localTokenUid } from './auth';

@@ -12,7 +12,7 @@ export interface Screen {
 
 /** Every screen of the route table whose page exists in this build, read from the router's source. */
 export function screens(): Screen[] {
-  const source = readFileSync('src/core/router.ts', 'utf8');
+  const source = readFileSync('src/app/router.ts', 'utf8');
   const table = (list: string) => {
     const body = source.slice(source.indexOf(`const ${list}: Screen[] = [`));
     return body.slice(0, body.indexOf('];'));

@@ -1,7 +1,7 @@
 // The backend intent catalog: six intents with Hindi label/sub variants,
 // topic groups (label_hi, blurb_hi) and ready-made scenes per group (title_hi,
 // line_hi, idea_hi). Taste questions are never translated.
-import type { IntentRecord, SceneRecord, TasteQuestionRecord, TopicGroupRecord } from 'src/core/contract';
+import type { IntentRecord, SceneRecord, TasteQuestionRecord, TopicGroupRecord } from 'src/model/contract';
 
 type SceneSeed = [
   title: string,

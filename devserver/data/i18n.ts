@@ -1,7 +1,7 @@
 // Remote message catalogs: a Hindi entry that overrides and adds a few keys
 // on top of the app's own Hindi catalog, and a Marathi catalog for the main
 // screens (the app shows English for the keys it lacks).
-import type { LanguageEntry } from 'src/core/contract';
+import type { LanguageEntry } from 'src/model/contract';
 
 export interface RemoteCatalog {
   label: string;

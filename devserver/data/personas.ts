@@ -1,7 +1,7 @@
 // The built-in companion catalog: twenty companions (the ids of the shipped
 // portraits) and the hidden "control" record. Tags, blurbs and quotes carry
 // Hindi variants (_hi).
-import type { Companion } from 'src/core/records';
+import type { Companion } from 'src/model/records';
 
 type Art = 'rose' | 'slate' | 'amber' | 'indigo' | 'teal' | 'clay' | 'violet';
 

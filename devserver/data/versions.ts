@@ -1,7 +1,7 @@
 // Version states per platform tag. A build older than `minimum` is "forced",
 // older than `latest` is "optional", anything else "ok". Tests program other
 // answers through POST /__dev/faults.
-import type { VersionReply } from 'src/core/contract';
+import type { VersionReply } from 'src/model/contract';
 
 interface Track {
   latest: string;

@@ -1,6 +1,6 @@
 // What the model endpoints answer, independent of the HTTP layer: each
 // function checks its body (BadField on a bad one) and returns the reply.
-import type { ChatReply, RawReply } from 'src/core/contract';
+import type { ChatReply, RawReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { llmChat, llmConfigured, llmModelName, type LlmMessage } from '../llm';
 import {

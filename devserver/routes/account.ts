@@ -4,7 +4,7 @@
 // scrypt hashes with a salt of their own.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { PASSWORD_MIN, USERNAME_PATTERN, type SignInReply, type UsernameReply } from 'src/core/contract';
+import { PASSWORD_MIN, USERNAME_PATTERN, type SignInReply, type UsernameReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { HttpError, readBody } from '../validate';
 

@@ -1,6 +1,6 @@
 // GET /brains: which reply routes are set up here (both always are).
 import type { FastifyInstance } from 'fastify';
-import type { BrainsReply } from 'src/core/contract';
+import type { BrainsReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { modelList } from '../lib/answers';
 

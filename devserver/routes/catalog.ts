@@ -1,6 +1,6 @@
 // The intent catalog for a country.
 import type { FastifyInstance } from 'fastify';
-import type { CatalogReply } from 'src/core/contract';
+import type { CatalogReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { catalogFor } from '../data/catalog';
 import { queryText } from '../validate';

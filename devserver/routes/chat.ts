@@ -1,6 +1,6 @@
 // POST /chat: one Chat-room turn (typed, or a recording in `audio`).
 import type { FastifyInstance } from 'fastify';
-import type { ChatReply } from 'src/core/contract';
+import type { ChatReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { answerEnv, chatAnswer } from '../lib/answers';
 

@@ -1,6 +1,6 @@
 // Remote message catalogs (public): the language list and one catalog by code.
 import type { FastifyInstance } from 'fastify';
-import type { I18nCatalogReply, I18nListReply } from 'src/core/contract';
+import type { I18nCatalogReply, I18nListReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { catalogs, languageList } from '../data/i18n';
 import { HttpError } from '../validate';

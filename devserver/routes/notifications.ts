@@ -2,7 +2,7 @@
 // one line a day at a time outside the user's quiet hours, written from the
 // request (companion, the user's name, a fact he shared, the last thing said).
 import type { FastifyInstance } from 'fastify';
-import type { CompanionLine, NotificationsNextReply, OkReply } from 'src/core/contract';
+import type { CompanionLine, NotificationsNextReply, OkReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { readBody, type BodyReader } from '../validate';
 

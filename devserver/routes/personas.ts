@@ -1,8 +1,8 @@
 // The companion catalog: the whole list, the shelf picked for one user, the
 // companions of a topic group or an intent; and each one's portrait (public).
 import type { FastifyInstance } from 'fastify';
-import type { PersonasReply } from 'src/core/contract';
-import type { Companion } from 'src/core/records';
+import type { PersonasReply } from 'src/model/contract';
+import type { Companion } from 'src/model/records';
 import type { DevContext } from '../context';
 import { HttpError, queryText } from '../validate';
 

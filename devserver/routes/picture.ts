@@ -5,7 +5,7 @@
 // like portraits: a <video> cannot send a token, and their names say
 // nothing about anyone.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PictureReply } from 'src/core/contract';
+import type { PictureReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { BadField, nonBlank, optStr, record } from '../lib/check';
 import { mediaBytes, mediaDataUrl, mediaName } from '../lib/media';

@@ -3,7 +3,7 @@
 // colours then steer the drawing (the same sort of look, not the face).
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import type { PortraitReply } from 'src/core/contract';
+import type { PortraitReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { BadField, optNum, optStr, record } from '../lib/check';
 import { dataUrl, figureJpeg } from '../lib/image';

@@ -1,6 +1,6 @@
 // POST /prompt: the persona prompt and seed turns for this companion and user.
 import type { FastifyInstance } from 'fastify';
-import type { PromptReply } from 'src/core/contract';
+import type { PromptReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { answerEnv, promptAnswer } from '../lib/answers';
 

@@ -1,6 +1,6 @@
 // POST /raw: the Text room's route via the server, and the scene writer.
 import type { FastifyInstance } from 'fastify';
-import type { RawReply } from 'src/core/contract';
+import type { RawReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { answerEnv, rawAnswer } from '../lib/answers';
 

@@ -1,6 +1,6 @@
 // POST /remember: new facts about the user from one exchange.
 import type { FastifyInstance } from 'fastify';
-import type { RememberReply } from 'src/core/contract';
+import type { RememberReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { rememberAnswer } from '../lib/answers';
 

@@ -2,7 +2,7 @@
 // clips), POST /delivery (a speaking direction). Clips are 16-bit PCM mono
 // WAV at 24000 Hz whose length follows the text.
 import type { FastifyInstance } from 'fastify';
-import type { DeliveryReply } from 'src/core/contract';
+import type { DeliveryReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { deliveryAnswer } from '../lib/answers';
 import { BadField, nonBlank, optNum, optStr, record } from '../lib/check';

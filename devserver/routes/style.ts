@@ -1,6 +1,6 @@
 // POST /style: how the user writes, from his recent messages.
 import type { FastifyInstance } from 'fastify';
-import type { StyleReply } from 'src/core/contract';
+import type { StyleReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { styleAnswer } from '../lib/answers';
 

@@ -3,7 +3,7 @@
 // marks the answers as seen; `?peek=1` only counts them.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { OkReply, SupportConversation, SupportMessage, SupportReply } from 'src/core/contract';
+import type { OkReply, SupportConversation, SupportMessage, SupportReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { queryText, readBody } from '../validate';
 

@@ -1,6 +1,6 @@
 // POST /transcribe: a dictated WAV recording to text ("" for silence).
 import type { FastifyInstance } from 'fastify';
-import type { TranscribeReply } from 'src/core/contract';
+import type { TranscribeReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { transcribeAnswer } from '../lib/answers';
 

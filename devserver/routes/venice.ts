@@ -1,6 +1,6 @@
 // The Text room's direct route: /venice/chat, /venice/story, /venice/models.
 import type { FastifyInstance } from 'fastify';
-import type { VeniceChatReply, VeniceModelsReply, VeniceStoryReply } from 'src/core/contract';
+import type { VeniceChatReply, VeniceModelsReply, VeniceStoryReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { answerEnv, modelList, veniceChatAnswer, veniceStoryAnswer } from '../lib/answers';
 

@@ -1,6 +1,6 @@
 // The update check (public): the state of a platform's build.
 import type { FastifyInstance } from 'fastify';
-import type { VersionReply } from 'src/core/contract';
+import type { VersionReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { versionState } from '../data/versions';
 import { queryText } from '../validate';

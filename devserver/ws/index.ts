@@ -9,7 +9,7 @@
 // texting.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerMessage } from 'src/core/contract';
+import type { ServerMessage } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { fromLocalPage } from '../origin';
 import { mediaDataUrl, mediaName } from '../lib/media';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
-import { config } from 'src/config';
+import { config } from 'src/model/config';
 import { currentLanguage } from 'src/i18n';
 import { intentCount } from 'src/catalog/intentCount';
 import {

@@ -1,15 +1,16 @@
 // The intent catalog: what the user is here for, its topic groups and taste
 // questions. A built-in table is always there; the backend's `/catalog` can
 // replace it for a country. Every screen reads intents through this module.
-import { isRecord, textOf as text } from 'src/core/records';
+import { isRecord, textOf as text } from 'src/model/records';
 import { shallowRef, watchEffect } from 'vue';
 import { apiJson } from 'src/core/api';
-import { plainColour } from 'src/core/colour';
-import type { CatalogReply } from 'src/core/contract';
+import { plainColour } from 'src/model/colour';
+import type { CatalogReply } from 'src/model/contract';
 import { catalogCountry } from 'src/catalog/country';
 import { intentCount } from 'src/catalog/intentCount';
 import { currentLanguage, localized, translate } from 'src/i18n';
 import 'src/i18n/texts/tastes';
+import { messageOf } from 'src/model/errors';
 
 /** A question whose answer is stored under `key` in the profile's `taste` map. */
 export interface TasteQuestion {
@@ -518,7 +519,7 @@ async function fetchCatalog(code: string): Promise<Intent[]> {
     const list = readCatalogReply(await apiJson<CatalogReply>(path));
     return list ?? builtInCatalog();
   } catch (error) {
-    console.warn('Catalog unavailable:', error instanceof Error ? error.message : String(error));
+    console.warn('Catalog unavailable:', messageOf(error));
     return builtInCatalog();
   }
 }

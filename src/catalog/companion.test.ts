@@ -3,7 +3,7 @@ import { effectScope, nextTick, type EffectScope } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { config } from 'src/config';
+import { config } from 'src/model/config';
 import { currentLanguage } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
 

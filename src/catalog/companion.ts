@@ -2,7 +2,7 @@
 // the screen is built, the user's own companions and portraits, and the
 // values derived from the profile's `persona`.
 import { computed, getCurrentScope, ref, watch, type ComputedRef, type Ref } from 'vue';
-import { textOf as text, type Companion } from 'src/core/records';
+import { textOf as text, type Companion } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
 import { companionList, fetchCatalogPersonas } from 'src/catalog/shelf';
 import { loadOwnArt, pictureFor, type OwnArtMap } from 'src/catalog/ownArt';

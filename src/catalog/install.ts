@@ -3,6 +3,7 @@
 // the user was ever asked, and tells subscribed screens when any of it changes.
 import { getItem, setItem } from 'src/platform/storage';
 import { listenInstallEvents, runningStandalone, type InstallOffer } from 'src/platform/install';
+import { messageOf } from 'src/model/errors';
 
 export const INSTALL_DONE_KEY = 'mirelo.install.done.v1';
 export const INSTALL_ASKED_KEY = 'mirelo.install.asked.v1';
@@ -18,7 +19,7 @@ function notify(): void {
     try {
       listener();
     } catch (error) {
-      console.warn('Install listener failed:', error instanceof Error ? error.message : String(error));
+      console.warn('Install listener failed:', messageOf(error));
     }
   }
 }
@@ -82,7 +83,7 @@ export async function promptInstall(): Promise<boolean> {
     notify();
     return accepted;
   } catch (error) {
-    console.warn('Install prompt failed:', error instanceof Error ? error.message : String(error));
+    console.warn('Install prompt failed:', messageOf(error));
     notify();
     return false;
   }

@@ -2,6 +2,8 @@
 // users/{uid}/art/{companionId} with `photo` and `at`. The map is read once
 // per user and kept in step by saves and deletes.
 import * as identity from 'src/core/identity';
+import { messageOf } from 'src/model/errors';
+import { safeSegment, userId } from 'src/core/userPath';
 
 /** Picture by companion id. */
 export type OwnArtMap = Record<string, string>;
@@ -20,24 +22,6 @@ export function pictureFor(map: OwnArtMap | null | undefined, id: string): strin
   return typeof picture === 'string' ? picture : '';
 }
 
-/** A companion id usable as one document name: no path separators. */
-function validId(id: string): boolean {
-  return !!id && !id.includes('/') && id !== '.' && id !== '..';
-}
-
-/** The given user id, else the current user's, waiting for identity readiness when none is known yet. */
-async function resolveUid(uid?: string | null): Promise<string> {
-  if (uid) return uid;
-  const known = identity.auth?.currentUser()?.uid;
-  if (known) return known;
-  try {
-    const user = await identity.ready;
-    return user?.uid ?? identity.auth?.currentUser()?.uid ?? '';
-  } catch {
-    return '';
-  }
-}
-
 const copy = (map: OwnArtMap | undefined): OwnArtMap => ({ ...(map ?? {}) });
 
 async function readAll(uid: string): Promise<OwnArtMap> {
@@ -54,7 +38,7 @@ async function readAll(uid: string): Promise<OwnArtMap> {
 
 /** Companion id → picture for a user (the current one by default). Never fails. */
 export async function loadOwnArt(uid?: string | null): Promise<OwnArtMap> {
-  const id = await resolveUid(uid);
+  const id = await userId(uid);
   if (!id) return copy(cache?.map);
   if (cache?.uid === id) return copy(cache.map);
   if (!reading || reading.uid !== id) {
@@ -65,7 +49,7 @@ export async function loadOwnArt(uid?: string | null): Promise<OwnArtMap> {
         return map;
       },
       (error: unknown) => {
-        console.warn('Portraits unavailable:', error instanceof Error ? error.message : String(error));
+        console.warn('Portraits unavailable:', messageOf(error));
         return null;
       },
     );
@@ -84,8 +68,8 @@ export async function loadOwnArt(uid?: string | null): Promise<OwnArtMap> {
 /** Writes a companion's portrait; nothing for an empty id or picture. Fails without a user. */
 export async function saveOwnArt(uid: string | null | undefined, companionId: string, picture: string): Promise<void> {
   if (!companionId || !picture) return;
-  if (!validId(companionId)) throw new Error('That companion cannot have a portrait.');
-  const id = await resolveUid(uid);
+  if (!safeSegment(companionId)) throw new Error('That companion cannot have a portrait.');
+  const id = await userId(uid);
   const db = identity.db;
   if (!id || !db) throw new Error(NOT_SIGNED_IN);
   await db.mergeDoc(`users/${id}/art/${companionId}`, { photo: picture, at: Date.now() });
@@ -95,14 +79,14 @@ export async function saveOwnArt(uid: string | null | undefined, companionId: st
 /** Removes a companion's portrait; failures are ignored. */
 export async function deleteOwnArt(uid: string | null | undefined, companionId: string): Promise<void> {
   if (!companionId) return;
-  const id = await resolveUid(uid);
+  const id = await userId(uid);
   if (!id) return;
   if (cache && Object.prototype.hasOwnProperty.call(cache.map, companionId)) {
     const next = { ...cache.map };
     delete next[companionId];
     cache.map = next;
   }
-  if (!validId(companionId)) return;
+  if (!safeSegment(companionId)) return;
   try {
     await identity.db?.deleteDoc(`users/${id}/art/${companionId}`);
   } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHOTO_MAX_BYTES } from 'src/components/photo';
+import { PHOTO_MAX_BYTES } from 'src/platform/photo';
 import { fitInside, portraitPhoto } from './portraitPhoto';
 
 describe('portrait photo', () => {

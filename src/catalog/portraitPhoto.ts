@@ -4,7 +4,7 @@
 // resize options and the encoding through an OffscreenCanvas where the
 // browser has them, so a large photo does not hold up the screen. The photo
 // is only sent to have a portrait drawn; it is never stored.
-import { encodeJpeg, PHOTO_MAX_BYTES, PhotoError } from 'src/components/photo';
+import { encodeJpeg, PHOTO_MAX_BYTES, PhotoError } from 'src/platform/photo';
 
 export const PORTRAIT_PHOTO_SIDE = 512;
 export const PORTRAIT_PHOTO_QUALITY = 0.85;

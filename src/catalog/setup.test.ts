@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { config } from 'src/config';
-import type { Companion } from 'src/core/records';
+import { config } from 'src/model/config';
+import type { Companion } from 'src/model/records';
 import { createLocalHosted } from 'src/platform/hosted/local';
 import { installHostedForTests } from 'src/core/identity';
 import { useProfileStore } from 'src/stores/profile';

@@ -1,6 +1,6 @@
 // The end of onboarding (first companion, seeded recent faces, memory facts,
 // `onboarded`) and keeping the recents fresh when the shelf changes.
-import type { Companion, RecentEntry } from 'src/core/records';
+import type { Companion, RecentEntry } from 'src/model/records';
 import { fetchShelf } from 'src/catalog/shelf';
 import { tasteFacts, tasteQuestions } from 'src/catalog/catalog';
 import type { useProfileStore } from 'src/stores/profile';

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { config } from 'src/config';
+import { config } from 'src/model/config';
 import { personaPhotoUrl } from 'src/core/api';
 import { currentLanguage } from 'src/i18n';
-import type { Companion } from 'src/core/records';
+import type { Companion } from 'src/model/records';
 import {
   KNOWN_PERSONAS_KEY,
   castList,

@@ -1,7 +1,7 @@
 // Catalog companions from the backend: the shelf picked for this user, the
 // whole catalog, a topic group's companions, and the cast offered for a scene.
 import { apiJson, personaPhotoUrl } from 'src/core/api';
-import { isRecord, type Companion, textOf as text } from 'src/core/records';
+import { isRecord, type Companion, textOf as text } from 'src/model/records';
 import { currentLanguage, localized } from 'src/i18n';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 import { getJson, setJson } from 'src/platform/storage';

@@ -4,6 +4,8 @@
 import * as identity from 'src/core/identity';
 import { markSaved, markUnsaved } from 'src/core/unsaved';
 import { getJson, setJson } from 'src/platform/storage';
+import { messageOf } from 'src/model/errors';
+import { safeSegment, userId } from 'src/core/userPath';
 
 export interface SavedStory {
   id: string;
@@ -13,28 +15,6 @@ export interface SavedStory {
 
 /** Longest idea text kept in a saved document. */
 export const STORY_LIMIT = 600;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A path segment that cannot step into another collection. */
-function segment(value: unknown): string {
-  return typeof value === 'string' && value !== '' && !value.includes('/') ? value : '';
-}
-
-/** The given user id, else the current user's once identity is ready. */
-async function userId(uid?: string | null): Promise<string> {
-  if (uid) return segment(uid);
-  const now = identity.auth?.currentUser();
-  if (now) return segment(now.uid);
-  try {
-    const user = await identity.ready;
-    return segment(user?.uid ?? identity.auth?.currentUser()?.uid ?? '');
-  } catch {
-    return '';
-  }
-}
 
 // Ideas the database refused, kept on this phone until a later save lands them.
 export const UNSAVED_STORIES_KEY = 'mirelo.stories.unsaved.v1';
@@ -54,8 +34,8 @@ function readUnsaved(): UnsavedStory[] {
     (entry): entry is UnsavedStory =>
       !!entry &&
       typeof entry === 'object' &&
-      segment((entry as UnsavedStory).uid) !== '' &&
-      segment((entry as UnsavedStory).id) !== '' &&
+      safeSegment((entry as UnsavedStory).uid) &&
+      safeSegment((entry as UnsavedStory).id) &&
       typeof (entry as UnsavedStory).idea === 'string' &&
       typeof (entry as UnsavedStory).at === 'number',
   );
@@ -138,7 +118,7 @@ export async function saveStory(uid: string | null | undefined, idea: string): P
     await db.mergeDoc(`users/${user}/stories/${id}`, record);
     return { id, ...record };
   } catch (error) {
-    console.warn('Could not save that story:', errorText(error));
+    console.warn('Could not save that story:', messageOf(error));
     if (waiting) {
       const story = waiting;
       writeUnsaved([...readUnsaved().filter((s) => !(s.uid === story.uid && s.id === story.id)), story]);
@@ -149,8 +129,8 @@ export async function saveStory(uid: string | null | undefined, idea: string): P
 
 /** Deletes a saved idea; failures are ignored. */
 export async function deleteStory(uid: string | null | undefined, id: string | null | undefined): Promise<void> {
-  const story = segment(id);
-  if (!story) return;
+  if (!safeSegment(id)) return;
+  const story = id;
   try {
     const user = await userId(uid);
     const db = identity.db;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { currentLanguage } from 'src/i18n';
-import type { Companion } from 'src/core/records';
+import type { Companion } from 'src/model/records';
 import CompanionCard from './CompanionCard.vue';
 import Avatar from './Avatar.vue';
 

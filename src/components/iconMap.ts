@@ -1,7 +1,7 @@
 // The screen toolkit's icon lookup. Icon names ("home", and the toolkit's own
 // such as "arrow_drop_down") become the SVG paths that the icon groups
 // register as their areas load (src/components/icons.ts for every screen,
-// src/textroom/icons.ts, src/pages/icons.ts); SVG paths and image addresses
+// src/pages/textroom/icons.ts, src/pages/icons.ts); SVG paths and image addresses
 // pass through. A name nobody registered is reported once, loudly, so a
 // journey that shows it fails instead of painting the bare word.
 const registry = new Map<string, string>();

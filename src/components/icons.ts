@@ -2,7 +2,7 @@
 // own parts ask for ("error" of a field, "cancel" of a chip, the tabs' arrows,
 // the notices' marks) and those of the layouts and the update sheet. The
 // layouts and the screens outside them import this module; each area adds
-// its own group as it loads (`src/textroom/icons.ts`, `src/pages/icons.ts`).
+// its own group as it loads (`src/pages/textroom/icons.ts`, `src/pages/icons.ts`).
 // The paths are the toolkit's Material set's own, written out so that each
 // group's code holds only its icons (icons.test.ts checks them against the
 // set); no icon font is loaded.

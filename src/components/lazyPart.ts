@@ -2,6 +2,7 @@
 // dialogs, sheets, the voice): their code arrives when they are first wanted,
 // or earlier, in idle time after the first paint, so that a tap seldom waits.
 import { markRaw, shallowRef, watch, type Component, type ShallowRef, type WatchSource } from 'vue';
+import { messageOf } from 'src/model/errors';
 
 export interface LazyPart<T> {
   /** What the code gives once it is here; null until then. */
@@ -21,7 +22,7 @@ export function lazyPart<T extends object>(loader: () => Promise<T>, name: strin
         (value) => (ready.value = markRaw(value) as T),
         (failure: unknown) => {
           pending = null;
-          console.warn(`Could not load ${name}:`, failure instanceof Error ? failure.message : String(failure));
+          console.warn(`Could not load ${name}:`, messageOf(failure));
           return null;
         },
       );

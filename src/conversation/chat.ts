@@ -2,18 +2,18 @@
 // thread in memory, sending a turn and showing the reply in short bubbles at
 // a human pace, the recent-conversations list, fact and style learning, the
 // running scene, folding older messages away, and speaking replies.
+import { messageOf } from 'src/model/errors';
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { apiJson } from 'src/core/api';
-import type { ChatReply, ChatRequest, RawReply, RawRequest, Turn, When } from 'src/core/contract';
-import type { Companion, Message, RecentEntry } from 'src/core/records';
+import type { ChatReply, ChatRequest, RawReply, RawRequest, Turn, When } from 'src/model/contract';
+import type { Companion, Message, RecentEntry } from 'src/model/records';
 import { translate } from 'src/i18n';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
 import { parseScene, sceneWriterInstructions, writerInput, type SceneWho } from 'src/conversation/scenes';
 import {
   CHAT_FOLD,
-  errorText,
   historyOf,
   KEEP_DEFAULT,
   num,
@@ -188,7 +188,7 @@ export const useChatStore = defineStore('chat', () => {
         await profile.patchRemote({ recent, recentFilled: true });
       } while (queued.size);
     } catch (failure) {
-      console.warn('Could not fill recent conversations:', errorText(failure));
+      console.warn('Could not fill recent conversations:', messageOf(failure));
     }
   }
 
@@ -239,7 +239,7 @@ export const useChatStore = defineStore('chat', () => {
     try {
       if (profile.ambience && !speech.ambienceOn()) speech.startAmbience();
     } catch (failure) {
-      console.warn('Ambience unavailable:', errorText(failure));
+      console.warn('Ambience unavailable:', messageOf(failure));
     }
   }
 
@@ -321,7 +321,7 @@ export const useChatStore = defineStore('chat', () => {
             speaking.value = false;
           },
           (failure: unknown) => {
-            error.value = errorText(failure);
+            error.value = messageOf(failure);
             speaking.value = false;
           },
         );
@@ -365,7 +365,7 @@ export const useChatStore = defineStore('chat', () => {
       thread.fetchReplyPhoto(reply, last, said);
       return reply;
     } catch (failure) {
-      error.value = errorText(failure);
+      error.value = messageOf(failure);
       return undefined;
     } finally {
       busy.value = false;
@@ -445,7 +445,7 @@ export const useChatStore = defineStore('chat', () => {
       await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: false });
       return 'started';
     } catch (failure) {
-      error.value = errorText(failure);
+      error.value = messageOf(failure);
       return null;
     } finally {
       busy.value = false;

@@ -4,7 +4,7 @@
 // generic "Request failed (status)".
 import { isApiError } from 'src/core/api';
 import { translate } from 'src/i18n';
-import { errorText } from 'src/conversation/room';
+import { messageOf } from 'src/model/errors';
 
 /** Longest backend error text shown as it is. */
 export const CLEAN_LIMIT = 240;
@@ -34,6 +34,6 @@ export function failureText(error: unknown): string {
   if (isTimeout(error)) return translate('turn.tooSlow');
   if (isUnreachable(error)) return translate('turn.unreachable');
   if (isApiError(error)) return isCleanText(error.message) ? error.message.trim() : `Request failed (${error.status})`;
-  const text = errorText(error);
+  const text = messageOf(error);
   return isCleanText(text) ? text.trim() : translate('turn.unreachable');
 }

@@ -3,8 +3,8 @@
 // the user's writing style now and then. Fact learning is the memory store's
 // `learn`.
 import { apiJson } from 'src/core/api';
-import type { StyleReply } from 'src/core/contract';
-import type { Message, RecentEntry } from 'src/core/records';
+import type { StyleReply } from 'src/model/contract';
+import type { Message, RecentEntry } from 'src/model/records';
 import type { useProfileStore } from 'src/stores/profile';
 import { num, str } from 'src/conversation/room';
 

@@ -1,6 +1,6 @@
 // Messages the local database refused, kept in local storage per room until a
 // later save gets them in, so that nothing he wrote is lost with a reload.
-import type { Message, StoredMessage } from 'src/core/records';
+import type { Message, StoredMessage } from 'src/model/records';
 import { getJson, setJson } from 'src/platform/storage';
 import { storedMessage } from 'src/conversation/threads';
 

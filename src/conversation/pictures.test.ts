@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { HttpResponse } from 'msw';
-import type { Message } from 'src/core/records';
+import type { Message } from 'src/model/records';
 import type { HostedDb } from 'src/platform/hosted/types';
 import { translate } from 'src/i18n';
 import { backend, deferred, failure, flush, post, requestsTo, seen, signIn, signOut } from './testing';

@@ -2,8 +2,8 @@
 // backend and the flow that marks the reply's message pending, fills in the
 // address (in memory and in the stored thread) or the reason nothing came.
 import { apiJson, isApiError } from 'src/core/api';
-import type { PictureReply, PictureRequest } from 'src/core/contract';
-import type { MediaAsk, Message } from 'src/core/records';
+import type { PictureReply, PictureRequest } from 'src/model/contract';
+import type { MediaAsk, Message } from 'src/model/records';
 import { translate } from 'src/i18n';
 import { patchMessage } from 'src/conversation/threads';
 

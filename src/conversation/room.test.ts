@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import type { Message } from 'src/core/records';
+import type { Message } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
 import { deferred, signIn, signOut } from './testing';
 

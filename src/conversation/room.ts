@@ -6,15 +6,16 @@
 // A store passes its own state and profile keys in; where the rooms follow
 // different rules, the store says so where it calls these.
 import { computed, type Ref } from 'vue';
-import type { ReplyFields, Turn, UserContext, When } from 'src/core/contract';
-import { textOf as str, type Companion, type Message, type RunningScene } from 'src/core/records';
+import type { ReplyFields, Turn, UserContext, When } from 'src/model/contract';
+import { textOf as str, type Companion, type Message, type RunningScene } from 'src/model/records';
 import type { SceneParse, SceneWho } from 'src/conversation/scenes';
 import { fetchPicture, usableAddress as fetchable } from 'src/conversation/pictures';
 import { translate } from 'src/i18n';
 import { loadThread, patchMessage } from 'src/conversation/threads';
 import { useSaving } from 'src/conversation/saving';
 import type { useMemoryStore } from 'src/stores/memory';
-import type { ProfilePatch, useProfileStore } from 'src/stores/profile';
+import type { useProfileStore } from 'src/stores/profile';
+import type { ProfilePatch } from 'src/model/profile';
 
 /** History turns sent with a message. */
 export const HISTORY_LIMIT = 24;
@@ -32,14 +33,6 @@ export { str };
 export const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 /** A message's time; one without `at` counts as 0. */
 export const timeOf = (message: Message): number => num(message.at);
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
 
 type Profile = ReturnType<typeof useProfileStore>;
 type Memory = ReturnType<typeof useMemoryStore>;

@@ -3,7 +3,7 @@
 // device (per user and room), and every later save of the room first tries
 // the refused ones again.
 import type { Ref } from 'vue';
-import type { Message } from 'src/core/records';
+import type { Message } from 'src/model/records';
 import type { useProfileStore } from 'src/stores/profile';
 import { forgetUnsaved, keepUnsaved, unsavedOf } from 'src/conversation/outbox';
 import { addMessage } from 'src/conversation/threads';

@@ -2,11 +2,12 @@
 // in the companion's voice, stopping it, and the ambience bed that a send may
 // start. The profile supplies the voice settings; the voice modules do the
 // playing.
-import type { Companion } from 'src/core/records';
+import type { Companion } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
 import { ambienceOn, startAmbience as startBed, stopAmbience } from 'src/voice/ambience';
 import { sayText, speaking, stopPlayback } from 'src/voice/playback';
 import { resolveVoice } from 'src/voice/voiceProfile';
+import { messageOf } from 'src/model/errors';
 
 export interface SayRequest {
   /** The text to speak. */
@@ -45,7 +46,5 @@ export function say(request: SayRequest): Promise<void> {
 
 /** Turns the ambience bed on; a failure is only logged. */
 export function startAmbience(): void {
-  startBed().catch((failure: unknown) =>
-    console.warn('Ambience unavailable:', failure instanceof Error ? failure.message : String(failure)),
-  );
+  startBed().catch((failure: unknown) => console.warn('Ambience unavailable:', messageOf(failure)));
 }

@@ -4,7 +4,7 @@
 // Used by the *.test.ts files beside the stores only.
 import { http, HttpResponse, type HttpHandler } from 'msw';
 import { setupServer } from 'msw/node';
-import { config } from 'src/config';
+import { config } from 'src/model/config';
 import { installHostedForTests } from 'src/core/identity';
 import { createLocalHosted } from 'src/platform/hosted/local';
 import type { Hosted, HostedUser } from 'src/platform/hosted/types';

@@ -29,7 +29,6 @@ vi.mock('src/core/identity', () => ({
 import {
   chatRoomId,
   clearThread,
-  currentUid,
   lastMessage,
   loadThread,
   patchMessage,
@@ -38,6 +37,7 @@ import {
   storedMessage,
   textRoomId,
 } from './threads';
+import { userId } from 'src/core/userPath';
 
 describe('room ids', () => {
   it.each([
@@ -173,10 +173,10 @@ describe('without an identity', () => {
     signOut();
     let settle!: (value: null) => void;
     slot.ready = new Promise((resolve) => (settle = resolve));
-    const uid = currentUid();
+    const uid = userId();
     const saved = saveMessage({ role: 'user', text: 'hi', at: 1 });
     settle(null);
-    expect(await uid).toBeNull();
+    expect(await uid).toBe('');
     expect(await saved).toBeNull();
     expect(await loadThread()).toEqual([]);
     expect(await lastMessage()).toBeNull();
@@ -185,7 +185,7 @@ describe('without an identity', () => {
   it('answers at once for a signed-in user, without waiting for readiness', async () => {
     const { user } = await signIn();
     slot.ready = new Promise(() => undefined);
-    expect(await currentUid()).toBe(user.uid);
+    expect(await userId()).toBe(user.uid);
     signOut();
   });
 });

@@ -3,7 +3,9 @@
 // and the room's owner key. Loads fail quietly to an empty result; writes log
 // a warning and leave the message in memory without an id.
 import * as identity from 'src/core/identity';
-import type { MediaAsk, Message, Role, StoredMessage } from 'src/core/records';
+import type { MediaAsk, Message, Role, StoredMessage } from 'src/model/records';
+import { messageOf } from 'src/model/errors';
+import { safeSegment, userId, userPath } from 'src/core/userPath';
 
 /** Newest messages a thread load returns. */
 export const THREAD_LIMIT = 60;
@@ -64,36 +66,15 @@ export function mediaAskOf(value: unknown): MediaAsk | null {
   return { description, kind: text('kind') === 'clip' ? 'clip' : 'photo', said: text('said'), turnId: text('turnId') };
 }
 
-/** The signed-in user's id now, or once identity readiness has settled; null without one. */
-export async function currentUid(): Promise<string | null> {
-  const now = identity.auth?.currentUser();
-  if (now) return now.uid;
-  try {
-    const user = await identity.ready;
-    if (user) return user.uid;
-  } catch {
-    // readiness failing means nobody is signed in
-  }
-  return identity.auth?.currentUser()?.uid ?? null;
-}
-
-// Room ids, user ids and document ids become path segments. Rooms are always
-// made of letters, digits, "_" and "-"; no segment may hold a slash or be a
-// dot name, so a stored or outside value can never point at another path.
+// Rooms are always made of letters, digits, "_" and "-"; user and message ids
+// are checked as plain path segments (`core/userPath.ts`).
 const ROOM = /^[A-Za-z0-9_-]+$/;
-const safeSegment = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '' && value !== '.' && value !== '..' && !value.includes('/');
 
 async function collection(room: string): Promise<string | null> {
   if (typeof room !== 'string' || !ROOM.test(room)) return null;
-  const uid = await currentUid();
-  if (!uid || !identity.db || !safeSegment(uid)) return null;
-  return `users/${uid}/${room}`;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  const uid = await userId();
+  if (!uid || !identity.db) return null;
+  return userPath(uid, room);
 }
 
 /** A stored document as a message record; stored data is checked, not trusted. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENDPOINT_KEYS } from 'src/core/contract';
+import { ENDPOINT_KEYS } from 'src/model/contract';
 import type { HostedAuth, HostedUser } from 'src/platform/hosted/types';
 
 // The identity module is replaced by a controllable stand-in: a signed-in

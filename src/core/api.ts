@@ -1,7 +1,7 @@
 // The one way the app talks to the backend service: JSON requests with the
 // user's ID token, a single repeat after the identity was renewed, and
 // failures turned into error values whose message can be shown as it is.
-import { config } from 'src/config';
+import { config } from 'src/model/config';
 import * as identity from 'src/core/identity';
 import { beginWork } from 'src/core/quiet';
 import { translate } from 'src/i18n';

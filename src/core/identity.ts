@@ -17,7 +17,7 @@
 //   installHostedForTests(null);            // back to the state before start-up
 //
 // `setPageReloadForTests(fn)` replaces the page reload of `recoverCache`.
-import { config } from 'src/config';
+import { config } from 'src/model/config';
 import { getItem, setJson } from 'src/platform/storage';
 import { ref } from 'vue';
 import { createHosted } from 'src/platform/hosted';

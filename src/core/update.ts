@@ -1,7 +1,7 @@
 // Asks the backend whether this build should be updated.
 import { apiJson } from 'src/core/api';
 import { appVersion, platformTag } from 'src/core/build';
-import type { Untrusted, VersionReply } from 'src/core/contract';
+import type { Untrusted, VersionReply } from 'src/model/contract';
 import { getItem, setItem } from 'src/platform/storage';
 import { loadInApp, openExternal } from 'src/platform/shell';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { config } from 'src/config';
+import { config } from 'src/model/config';
 
 type I18n = typeof import('src/i18n');
 

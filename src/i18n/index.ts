@@ -1,14 +1,15 @@
 // Localisation runtime: the language in use, the built-in and remote message
 // catalogs, `translate` / `$t`, the picker's language list and the lookup of
 // localized fields in backend records.
-import { isRecord } from 'src/core/records';
+import { isRecord } from 'src/model/records';
 import { computed, ref, shallowRef, type App } from 'vue';
-import { config } from 'src/config';
-import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/core/contract';
+import { config } from 'src/model/config';
+import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/model/contract';
 import { getItem, getJson, setItem, setJson } from 'src/platform/storage';
 import { deviceLanguageTags } from 'src/platform/locale';
 import { english, type Catalog } from './english';
 import { nativeName } from './names';
+import { messageOf } from 'src/model/errors';
 
 export type { Catalog } from './english';
 
@@ -61,7 +62,7 @@ export function loadBuiltIn(code: string): Promise<void> {
       (error: unknown) => {
         // the catalog's code failed to arrive: English shows, and the next use tries again
         loading.delete(code);
-        console.warn('Could not load the catalog:', error instanceof Error ? error.message : String(error));
+        console.warn('Could not load the catalog:', messageOf(error));
       },
     );
     loading.set(code, pending);

@@ -1,8 +1,8 @@
 // Building what the phone is handed: check-ins from the reminders, companion
 // lines (read safely from the backend or the cache), snoozes, the discreet
 // wording, the built-in hellos and the merge of several intents' lines.
-import type { CompanionLine } from 'src/core/contract';
-import { isRecord, textOf } from 'src/core/records';
+import type { CompanionLine } from 'src/model/contract';
+import { isRecord, textOf } from 'src/model/records';
 import { translate } from 'src/i18n';
 import type { NotificationRecord, NotificationSpec } from 'src/platform/shell/notifications';
 import {

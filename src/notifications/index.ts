@@ -6,6 +6,7 @@ import { removeItem } from 'src/platform/storage';
 import { forgetPushDevice } from './push';
 import { NOTIFY_LINES_KEY } from './topup';
 import { cancelAllNotifications } from './schedule';
+import { messageOf } from 'src/model/errors';
 
 export type { LocalNotification, NotificationData, TapHandler } from './routing';
 export { listenNotificationActions } from './routing';
@@ -38,6 +39,6 @@ export async function wipeNotifications(): Promise<void> {
   try {
     await cancelAllNotifications();
   } catch (error) {
-    console.warn('Could not cancel notifications:', error instanceof Error ? error.message : String(error));
+    console.warn('Could not cancel notifications:', messageOf(error));
   }
 }

@@ -2,7 +2,7 @@
 // so it is sent once), taps on pushes passed to the root shell's routine,
 // and the token withdrawn at sign-out.
 import { apiJson } from 'src/core/api';
-import { paths } from 'src/core/contract';
+import { paths } from 'src/model/contract';
 import { getItem, removeItem, setItem } from 'src/platform/storage';
 import { pushNotifications } from 'src/platform/shell/notifications';
 import { notificationPermission } from './schedule';

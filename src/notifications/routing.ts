@@ -2,7 +2,7 @@
 // check-in back 10 minutes later, "done" just dismisses it, and any other
 // tap goes to the root shell's routine with the notification's payload.
 import { localNotifications, type NotificationRecord } from 'src/platform/shell/notifications';
-import { isRecord } from 'src/core/records';
+import { isRecord } from 'src/model/records';
 import { DONE_ACTION, SNOOZE_ACTION } from './channels';
 import { snoozeNotification } from './schedule';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './testing';
 import { setClockForTests } from './schedule';
 import { NOTIFY_LINES_KEY, topUpNotifications } from './topup';
-import type { Message } from 'src/core/records';
+import type { Message } from 'src/model/records';
 
 const api = vi.hoisted(() => ({ apiJson: vi.fn() }));
 vi.mock('src/core/api', () => api);

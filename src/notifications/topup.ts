@@ -3,8 +3,8 @@
 // request per intent the user has used), else the stale cache, else the
 // built-in hellos.
 import { apiJson } from 'src/core/api';
-import { paths, type NotificationsNextRequest, type TailMessage } from 'src/core/contract';
-import { isRecord, textOf, type Companion, type Message } from 'src/core/records';
+import { paths, type NotificationsNextRequest, type TailMessage } from 'src/model/contract';
+import { isRecord, textOf, type Companion, type Message } from 'src/model/records';
 import { getJson, setJson } from 'src/platform/storage';
 import { fallbackHellos, LINE_DAYS, mergeLines, readLines, type Line, type NotifyView } from './build';
 import {
@@ -14,6 +14,7 @@ import {
   scheduleCheckins,
   scheduleCompanionLines,
 } from './schedule';
+import { messageOf } from 'src/model/errors';
 
 export const NOTIFY_LINES_KEY = 'mirelo.notify.lines.v1';
 export const LINES_FRESH_MS = 72_000_000;
@@ -156,7 +157,7 @@ async function fetchLines(
         LINES_TIME_LIMIT_MS,
       );
     } catch (error) {
-      console.warn('Companion lines unavailable:', error instanceof Error ? error.message : String(error));
+      console.warn('Companion lines unavailable:', messageOf(error));
       return null;
     }
     const lines = readLines(isRecord(reply) ? reply.lines : undefined);

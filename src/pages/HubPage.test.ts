@@ -4,7 +4,7 @@ import { Quasar, QLayout, QPageContainer } from 'quasar';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { computed, defineComponent, h, reactive, ref } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import type { Companion, Message } from 'src/core/records';
+import type { Companion, Message } from 'src/model/records';
 import { i18nPlugin } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
 import HubPage from './HubPage.vue';
@@ -58,7 +58,7 @@ vi.mock('src/conversation/threads', async (importActual) => ({
   clearThread: mocks.clearThread,
 }));
 vi.mock('src/conversation/chat', () => ({ useChatStore: () => mocks.chat }));
-vi.mock('src/textroom/raw', () => ({ useRawStore: () => mocks.raw }));
+vi.mock('src/pages/textroom/raw', () => ({ useRawStore: () => mocks.raw }));
 
 const shelf: Companion[] = [
   { id: 'asha', name: 'Asha', age: 26, city: 'Pune', tag: 'Poet', country: 'IN' },

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Quasar, QLayout, QPageContainer } from 'quasar';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h } from 'vue';
-import type { Fact } from 'src/core/records';
+import type { Fact } from 'src/model/records';
 import { i18nPlugin } from 'src/i18n';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';

@@ -4,11 +4,11 @@ import { computed, nextTick, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { QLayout, QPageContainer, Quasar } from 'quasar';
-import type { Message } from 'src/core/records';
+import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
-import { idleParts } from 'src/textroom/parts';
-import { useRawStore } from 'src/textroom/raw';
+import { idleParts } from 'src/pages/textroom/parts';
+import { useRawStore } from 'src/pages/textroom/raw';
 import TextPage from './TextPage.vue';
 
 vi.mock('src/core/identity', () => ({

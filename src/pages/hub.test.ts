@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Companion, RecentEntry } from 'src/core/records';
+import type { Companion, RecentEntry } from 'src/model/records';
 import type { ListedGroup } from 'src/catalog/catalog';
 import {
   boundedIdea,

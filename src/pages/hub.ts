@@ -1,7 +1,7 @@
 // The hub's working parts that need no screen: the greeting by hour, the
 // lists of faces built from the recent conversations and the shelf, what a
 // card shows, the scenes of "Play something out" and the long press.
-import { textOf as text, type Companion, type RecentEntry } from 'src/core/records';
+import { textOf as text, type Companion, type RecentEntry } from 'src/model/records';
 import type { ListedGroup, Scene } from 'src/catalog/catalog';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 import { companionList } from 'src/catalog/shelf';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Fact } from 'src/core/records';
+import type { Fact } from 'src/model/records';
 import { ALL_TAB, factPlace, factsFor, memoryTabs } from './memory';
 
 const fact = (id: string, intent: string): Fact => ({ id, text: `fact ${id}`, at: 0, intent });

@@ -1,6 +1,6 @@
 // The memory screen's tabs and lists: one tab per intent the facts belong
 // to (the current one first) and "All", each counting the facts it shows.
-import type { Fact } from 'src/core/records';
+import type { Fact } from 'src/model/records';
 
 /** The id of the "All" tab; empty, as no intent tab has an empty id. */
 export const ALL_TAB = '';

@@ -4,8 +4,8 @@
 import { reactive } from 'vue';
 import { apiJson, isApiError } from 'src/core/api';
 import { appVersion, platformTag } from 'src/core/build';
-import type { SupportConversation, SupportMessage, SupportRequest } from 'src/core/contract';
-import { isRecord } from 'src/core/records';
+import type { SupportConversation, SupportMessage, SupportRequest } from 'src/model/contract';
+import { isRecord } from 'src/model/records';
 import { translate } from 'src/i18n';
 import 'src/i18n/texts/support';
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { config } from 'src/config';
+import { config } from 'src/model/config';
 import { createLocalHosted } from 'src/platform/hosted/local';
 import { installHostedForTests } from 'src/core/identity';
 import { useProfileStore } from 'src/stores/profile';

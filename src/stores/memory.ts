@@ -5,13 +5,11 @@ import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import * as identity from 'src/core/identity';
-import type { RememberReply, RememberRequest } from 'src/core/contract';
-import type { Fact } from 'src/core/records';
+import type { RememberReply, RememberRequest } from 'src/model/contract';
+import type { Fact } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { messageOf } from 'src/model/errors';
+import { safeSegment, userId } from 'src/core/userPath';
 
 function readFact(id: string, data: Record<string, unknown>): Fact | null {
   if (typeof data.text !== 'string' || data.text.trim() === '') return null;
@@ -36,17 +34,6 @@ export const useMemoryStore = defineStore('memory', () => {
   const elsewhere = computed(() => facts.value.filter((fact) => fact.intent && fact.intent !== intent.value).length);
 
   /** The signed-in user's id once identity is ready, or "". */
-  async function userId(): Promise<string> {
-    let user = null;
-    try {
-      user = await identity.ready;
-    } catch {
-      // readiness settles with none instead of failing
-    }
-    const uid = identity.auth?.currentUser()?.uid ?? user?.uid ?? '';
-    return uid.includes('/') ? '' : uid;
-  }
-
   function collection(uid: string): string {
     return `users/${uid}/facts`;
   }
@@ -75,7 +62,7 @@ export const useMemoryStore = defineStore('memory', () => {
       facts.value = newestFirst([...read, ...added].filter((fact) => !forgotMeanwhile.has(fact.id)));
       loaded.value = true;
     } catch (error) {
-      console.warn('Memory unavailable:', errorText(error));
+      console.warn('Memory unavailable:', messageOf(error));
     } finally {
       loads -= 1;
       if (loads === 0) {
@@ -101,7 +88,7 @@ export const useMemoryStore = defineStore('memory', () => {
     try {
       id = await db.addDoc(collection(uid), record);
     } catch (error) {
-      throw new Error(errorText(error));
+      throw new Error(messageOf(error));
     }
     const fact: Fact = { id, ...record };
     if (loads > 0) addedMeanwhile.set(id, fact);
@@ -124,14 +111,14 @@ export const useMemoryStore = defineStore('memory', () => {
     facts.value = facts.value.filter((known) => known.id !== id);
     const uid = await userId();
     const db = identity.db;
-    if (!uid || !db || id.includes('/')) return;
+    if (!uid || !db || !safeSegment(id)) return;
     try {
       await db.deleteDoc(`${collection(uid)}/${id}`);
     } catch (error) {
       forgotMeanwhile.delete(id);
       if (added) addedMeanwhile.set(id, added);
       if (fact && !facts.value.some((known) => known.id === id)) facts.value = newestFirst([...facts.value, fact]);
-      throw new Error(errorText(error));
+      throw new Error(messageOf(error));
     }
   }
 
@@ -149,7 +136,7 @@ export const useMemoryStore = defineStore('memory', () => {
         if (typeof text === 'string') await add(text);
       }
     } catch (error) {
-      console.warn('Memory unavailable:', errorText(error));
+      console.warn('Memory unavailable:', messageOf(error));
     }
   }
 

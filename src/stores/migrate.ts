@@ -1,7 +1,7 @@
 // Upgrades of old stored profiles, level by level up to MIGRATION_LEVEL.
 // Every condition reads the profile as it was before migrating; where two
 // levels set the same field, the higher level wins.
-import type { ProfilePatch, StoredProfile } from 'src/stores/profile';
+import type { ProfilePatch, StoredProfile } from 'src/model/profile';
 
 export const MIGRATION_LEVEL = 10;
 

@@ -4,13 +4,8 @@ import { installHostedForTests, setPageReloadForTests } from 'src/core/identity'
 import { createLocalHosted, type LocalHosted } from 'src/platform/hosted/local';
 import type { DocData, HostedDb, HostedUser } from 'src/platform/hosted/types';
 import { migrationPatch } from 'src/stores/migrate';
-import {
-  PROFILE_CACHE_KEY,
-  PROFILE_FIELDS,
-  defaultProfile,
-  useProfileStore,
-  type StoredProfile,
-} from 'src/stores/profile';
+import { PROFILE_CACHE_KEY, useProfileStore } from 'src/stores/profile';
+import { PROFILE_FIELDS, defaultProfile, type StoredProfile } from 'src/model/profile';
 
 const i18n = vi.hoisted(() => ({ setLanguage: (code: string): void => void code }));
 vi.mock('src/i18n', () => ({ setLanguage: (code: string) => i18n.setLanguage(code) }));
@@ -380,17 +375,18 @@ describe('writes', () => {
   it.each([
     ['save', (s: ReturnType<typeof useProfileStore>) => s.save({ name: 'Dev' })],
     ['patchRemote', (s: ReturnType<typeof useProfileStore>) => s.patchRemote({ name: 'Dev' })],
-  ])('a refused %s is marked not saved; trying again lands it and clears the mark', async (_op, run) => {
+  ])('a refused %s says so, is marked not saved; trying again lands it and clears the mark', async (_op, run) => {
     const { unsavedList, retryUnsaved } = await import('src/core/unsaved');
     const store = await loadedAs({ name: 'Ravi' });
     const refuse = vi.spyOn(db, 'mergeDoc').mockRejectedValue(new Error('QuotaExceededError'));
-    await run(store);
+    expect(await run(store)).toBe(false);
     expect(unsavedList.value).toEqual(['unsaved.profile']);
     expect(store.name).toBe('Dev');
     refuse.mockRestore();
     await retryUnsaved();
     expect((await readDoc(path))?.name).toBe('Dev');
     expect(unsavedList.value).toEqual([]);
+    expect(await run(store)).toBe(true);
   });
 
   it('keeps changes local when the identity settled with none', async () => {
@@ -414,7 +410,7 @@ describe('writes', () => {
     };
     vi.stubGlobal('localStorage', throwing);
     const store = useProfileStore();
-    await expect(store.save({ name: 'Dev' })).resolves.toBeUndefined();
+    await expect(store.save({ name: 'Dev' })).resolves.toBe(true);
     expect(store.name).toBe('Dev');
     expect(() => store.reset()).not.toThrow();
   });

@@ -7,207 +7,22 @@ import * as identity from 'src/core/identity';
 import { setLanguage } from 'src/i18n';
 import { getItem, removeItem, setJson } from 'src/platform/storage';
 import type { HostedUser } from 'src/platform/hosted/types';
-import type { Companion, RecentEntry, RunningScene, VoiceSettings } from 'src/core/records';
+import {
+  defaultProfile,
+  PROFILE_FIELDS,
+  type ProfilePatch,
+  type StoredField,
+  type StoredProfile,
+} from 'src/model/profile';
 import { isPlainRecord, kindOf, mergeValue, plainCopy, type ValueKind } from 'src/stores/merge';
 import { migrationPatch } from 'src/stores/migrate';
 import { asWork, markSaved, markUnsaved } from 'src/core/unsaved';
+import { messageOf } from 'src/model/errors';
 
 /** The profile's entry among the refused saves. */
 const UNSAVED_ID = 'profile';
 
 export const PROFILE_CACHE_KEY = 'mirelo.profile.v1';
-
-export type CallEngine = 'natural' | 'fast' | 'fastest';
-export type VoiceProvider = 'gemini' | 'sarvam';
-export type HindiScript = 'devanagari' | 'latin';
-export type Expressive = 'auto' | boolean;
-/** A taste answer: the option text of a single-choice question ("" = unanswered) or the texts of a multiple-choice one. */
-export type TasteAnswer = string | string[];
-
-export interface NotifySettings {
-  on: boolean;
-  checkins: boolean;
-  companion: boolean;
-  helloAt: string;
-  quietFrom: string;
-  quietTo: string;
-  discreet: boolean;
-  asked: boolean;
-}
-
-export interface AboutAnswers {
-  busy: string[];
-  around: string[];
-  note: string;
-}
-
-/** A daily check-in the user set. */
-export interface Reminder {
-  /** Creation time in ms. */
-  id: number;
-  label: string;
-  note: string;
-  /** "HH:MM". */
-  time: string;
-  on: boolean;
-  persona: string;
-  intent: string;
-  by: string;
-}
-
-/** Every field that is cached locally and kept in the database document. */
-export interface StoredProfile {
-  onboarded: boolean;
-  name: string;
-  country: string;
-  city: string;
-  gender: string;
-  age: number;
-  intent: string;
-  intentsUsed: string[];
-  personaByIntent: Record<string, string>;
-  group: string;
-  adult: boolean;
-  style: string;
-  styleSeen: number;
-  /** User messages of the Text room its last style refresh had seen. */
-  textStyleSeen: number;
-  taste: Record<string, TasteAnswer>;
-  about: AboutAnswers;
-  persona: string;
-  voice: string;
-  tone: string;
-  brain: string;
-  photo: string;
-  bolder: boolean;
-  heat: string;
-  theme: string;
-  lang: string;
-  script: HindiScript;
-  /** Chat-room cut per companion; old profiles hold a single time. */
-  hiddenBefore: Record<string, number> | number;
-  showingAll: Record<string, boolean>;
-  threadOwner: string;
-  textOwner: string;
-  recent: Record<string, RecentEntry>;
-  recentFilled: boolean;
-  scene: RunningScene | null;
-  textScene: RunningScene | null;
-  textCut: Record<string, number>;
-  textShowingAll: Record<string, boolean>;
-  voiceTweaks: Record<string, VoiceSettings>;
-  pitch: number;
-  energy: number;
-  breath: number;
-  emphasis: number;
-  pace: number;
-  photos: boolean;
-  expressive: Expressive;
-  voiceProvider: VoiceProvider;
-  sarvamVoice: string;
-  callEngine: CallEngine;
-  contactEmail: string;
-  contactPhone: string;
-  migrated: number;
-  callFilter: boolean;
-  ambience: boolean;
-  ambienceLevel: number;
-  model: string;
-  speak: boolean;
-  listen: boolean;
-  reminders: Reminder[];
-  notify: NotifySettings;
-  notes: unknown[];
-  customPersonas: Companion[];
-}
-
-export type ProfilePatch = Partial<StoredProfile>;
-export type StoredField = keyof StoredProfile;
-
-export function defaultNotify(): NotifySettings {
-  return {
-    on: true,
-    checkins: true,
-    companion: true,
-    helloAt: '09:30',
-    quietFrom: '22:00',
-    quietTo: '07:00',
-    discreet: false,
-    asked: false,
-  };
-}
-
-/** A fresh profile with every stored field at its default, in declared order. */
-export function defaultProfile(): StoredProfile {
-  return {
-    onboarded: false,
-    name: '',
-    country: '',
-    city: '',
-    gender: '',
-    age: 0,
-    intent: '',
-    intentsUsed: [],
-    personaByIntent: {},
-    group: '',
-    adult: false,
-    style: '',
-    styleSeen: 0,
-    textStyleSeen: 0,
-    taste: {},
-    about: { busy: [], around: [], note: '' },
-    persona: '',
-    voice: 'Kore',
-    tone: 'friendly',
-    brain: 'gemini',
-    photo: '',
-    bolder: false,
-    heat: '',
-    theme: 'midnight',
-    lang: '',
-    script: 'devanagari',
-    hiddenBefore: {},
-    showingAll: {},
-    threadOwner: '',
-    textOwner: '',
-    recent: {},
-    recentFilled: false,
-    scene: null,
-    textScene: null,
-    textCut: {},
-    textShowingAll: {},
-    voiceTweaks: {},
-    pitch: 0,
-    energy: 0,
-    breath: 0,
-    emphasis: 0,
-    pace: 1,
-    photos: true,
-    expressive: 'auto',
-    voiceProvider: 'gemini',
-    sarvamVoice: 'priya',
-    callEngine: 'natural',
-    contactEmail: '',
-    contactPhone: '',
-    migrated: 0,
-    callFilter: true,
-    ambience: false,
-    ambienceLevel: 0.5,
-    model: '',
-    speak: false,
-    listen: false,
-    reminders: [],
-    notify: defaultNotify(),
-    notes: [],
-    customPersonas: [],
-  };
-}
-
-/** Names of the stored fields, in declared order. */
-export const PROFILE_FIELDS = Object.keys(defaultProfile()) as StoredField[];
-
-/** Names of the fields that are never cached nor written to the database. */
-export const TRANSIENT_FIELDS = ['ready', 'pulled', 'syncing', 'uid', 'anonymous'] as const;
 
 const FIELD_SET: ReadonlySet<string> = new Set(PROFILE_FIELDS);
 
@@ -229,12 +44,6 @@ function accepts(field: StoredField, value: unknown): boolean {
   if (field === 'expressive') return value === 'auto' || typeof value === 'boolean';
   const allowed = ACCEPTED[field] ?? [DEFAULT_KINDS[field]];
   return allowed.includes(kind);
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (isPlainRecord(error) && typeof error.message === 'string') return error.message;
-  return String(error);
 }
 
 async function identityUser(): Promise<HostedUser | null> {
@@ -381,7 +190,7 @@ export const useProfileStore = defineStore('profile', () => {
       mirror();
       followLanguage();
     } catch (error) {
-      const message = errorMessage(error);
+      const message = messageOf(error);
       console.warn('Profile sync unavailable:', message);
       try {
         void identity.recoverCache(message);
@@ -408,38 +217,49 @@ export const useProfileStore = defineStore('profile', () => {
     return loading;
   }
 
-  async function save(patch: ProfilePatch = {}): Promise<void> {
+  /**
+   * Applies `patch`, keeps it on the device and writes the profile. Never
+   * fails: gives false when the database refused the write (the change stays
+   * on the device, marked as not saved with a way to try again), true when it
+   * took it or there is no account to write to yet.
+   */
+  async function save(patch: ProfilePatch = {}): Promise<boolean> {
     applyPatch(patch);
     mirror();
     const id = await writeTarget();
     const db = identity.db;
-    if (!id || !db) return;
+    if (!id || !db) return true;
     writes += 1;
     syncing.value = true;
     try {
       // the whole profile goes each time, so this also lands what an earlier refused write held
       await asWork(() => db.mergeDoc(`users/${id}`, stored() as unknown as Record<string, unknown>));
       markSaved(UNSAVED_ID);
+      return true;
     } catch (error) {
-      console.warn('Could not sync profile:', errorMessage(error));
-      markUnsaved(UNSAVED_ID, 'unsaved.profile', () => save());
+      console.warn('Could not sync profile:', messageOf(error));
+      markUnsaved(UNSAVED_ID, 'unsaved.profile', async () => void (await save()));
+      return false;
     } finally {
       writes -= 1;
       syncing.value = writes > 0;
     }
   }
 
-  async function patchRemote(patch: ProfilePatch): Promise<void> {
+  /** Like `save`, writing only the fields of `patch`. */
+  async function patchRemote(patch: ProfilePatch): Promise<boolean> {
     const applied = plainCopy(applyPatch(patch));
     mirror();
     const id = await writeTarget();
     const db = identity.db;
-    if (!id || !db) return;
+    if (!id || !db) return true;
     try {
       await asWork(() => db.mergeDoc(`users/${id}`, applied));
+      return true;
     } catch (error) {
-      console.warn('Could not sync profile fields:', errorMessage(error));
-      markUnsaved(UNSAVED_ID, 'unsaved.profile', () => save());
+      console.warn('Could not sync profile fields:', messageOf(error));
+      markUnsaved(UNSAVED_ID, 'unsaved.profile', async () => void (await save()));
+      return false;
     }
   }
 
@@ -456,19 +276,19 @@ export const useProfileStore = defineStore('profile', () => {
     try {
       await db.mergeDoc(`users/${owner}`, { recent: { [id]: db.deleteMarker() } });
     } catch (error) {
-      console.warn('Could not forget that conversation:', errorMessage(error));
+      console.warn('Could not forget that conversation:', messageOf(error));
     }
   }
 
-  function chooseCompanion(id: string, extra: ProfilePatch = {}): Promise<void> {
-    if (!id) return Promise.resolve();
+  function chooseCompanion(id: string, extra: ProfilePatch = {}): Promise<boolean> {
+    if (!id) return Promise.resolve(true);
     const byIntent = { ...toRaw(fields.personaByIntent.value) };
     // An empty map key cannot be stored in the database, so no intent means no entry.
     if (fields.intent.value) byIntent[fields.intent.value] = id;
     return save({ persona: id, personaByIntent: byIntent, group: '', ...extra });
   }
 
-  function finishOnboarding(): Promise<void> {
+  function finishOnboarding(): Promise<boolean> {
     return save({ onboarded: true });
   }
 
@@ -496,7 +316,7 @@ export const useProfileStore = defineStore('profile', () => {
       try {
         await db.deleteDoc(`users/${id}`);
       } catch (error) {
-        console.warn('Could not delete profile:', errorMessage(error));
+        console.warn('Could not delete profile:', messageOf(error));
       }
     }
     reset();

@@ -5,7 +5,7 @@
 // time for the whole app: a newer one, or a stop, silences the older at once.
 import { readonly, ref } from 'vue';
 import { apiJson, apiRaw } from 'src/core/api';
-import type { DeliveryReply } from 'src/core/contract';
+import type { DeliveryReply } from 'src/model/contract';
 import { ambienceSpeaking } from './ambience';
 import { ClipPlayer, type ClipResult } from './clips';
 import { audioOutput, phoneLineChain } from './output';

@@ -2,7 +2,7 @@
 // over the companion's own voice over the user's defaults, corrected by the
 // companion's age; and the dials a set of personality traits suggests.
 // Pure functions over records; nothing is stored here.
-import type { Companion, VoiceSettings } from 'src/core/records';
+import type { Companion, VoiceSettings } from 'src/model/records';
 
 export type Provider = 'gemini' | 'sarvam';
 

@@ -1,10 +1,10 @@
 // The voice editor's dials and texts: the voices offered, the five dials with
 // their ranges and readings, the tweak record it stores, and the lines that
 // name the companion by her pronouns.
-import type { VoiceSettings } from 'src/core/records';
+import type { VoiceSettings } from 'src/model/records';
 import type { Pronouns } from 'src/catalog/pronouns';
 import { translate } from 'src/i18n';
-import { MAKER_VOICES } from 'src/pages/companions/maker';
+import { MAKER_VOICES } from 'src/voice/makerVoices';
 import 'src/i18n/texts/voiceEditor';
 
 /** The maker's voices and two more that suit a tuned voice. */

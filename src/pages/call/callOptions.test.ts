@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Message } from 'src/core/records';
+import type { Message } from 'src/model/records';
 import type { useProfileStore } from 'src/stores/profile';
 import { callOptions } from './callOptions';
 

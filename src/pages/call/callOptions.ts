@@ -1,7 +1,7 @@
 // What the call screen hands to `connect`: the companion, the user's settings
 // and what she knows about him, the clock, the voice, and the Chat-room lines
 // of the model window that have text.
-import { textOf as str, type Companion, type Message } from 'src/core/records';
+import { textOf as str, type Companion, type Message } from 'src/model/records';
 import { num, whenOf } from 'src/conversation/room';
 import type { useProfileStore } from 'src/stores/profile';
 import { turnsOf, type CallOptions } from 'src/voice/call/protocol';

@@ -6,6 +6,7 @@ import { ref } from 'vue';
 import { translate } from 'src/i18n';
 import { holdScreenAwake, type WakeHold } from 'src/platform/shell/wakeLock';
 import { relayCall, streamingCall, type Call, type CallCallbacks, type CallState } from 'src/voice/call/call';
+import { callLines } from 'src/conversation/callLines';
 import type { CallOptions } from 'src/voice/call/protocol';
 import { playEndTone, startRing, type Ring } from 'src/voice/call/tones';
 import { audioOutput } from 'src/voice/output';
@@ -166,7 +167,9 @@ export function useCallScreen(setup: CallScreenSetup) {
         ring = null;
       }
     }, LONGEST_RING_MS);
-    const make = setup.makeCall ?? ((live, cb) => (live ? streamingCall(cb) : relayCall(cb)));
+    const make =
+      setup.makeCall ??
+      ((live, cb) => (live ? streamingCall(cb, { lines: callLines() }) : relayCall(cb, { lines: callLines() })));
     call = make(setup.live, callbacks);
     try {
       const options = await setup.options();

@@ -1,8 +1,8 @@
 // The companion's voice as a call needs it: the provider and name the
 // service renders, the Gemini name the call always sends, the four dials and
 // the playback pace.
-import type { SoundDials } from 'src/core/contract';
-import type { Companion } from 'src/core/records';
+import type { SoundDials } from 'src/model/contract';
+import type { Companion } from 'src/model/records';
 import { geminiVoiceName, resolveVoice, type VoiceProfileFields } from 'src/voice/voiceProfile';
 
 export interface CallVoice {

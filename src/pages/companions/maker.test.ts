@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Companion } from 'src/core/records';
+import type { Companion } from 'src/model/records';
 import { voiceFromTraits } from 'src/voice/voiceProfile';
 import {
   bandFor,

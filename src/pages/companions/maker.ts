@@ -1,23 +1,9 @@
 // The companion maker's logic: its fixed lists, the form, the character text
 // the backend is given, the note sent with a portrait request, reading a form
 // back from an older record, and the record a form saves as.
-import { isRecord, textOf as text, type Companion, type OwnSource, type VoiceSettings } from 'src/core/records';
+import { MAKER_VOICES } from 'src/voice/makerVoices';
+import { isRecord, textOf as text, type Companion, type OwnSource, type VoiceSettings } from 'src/model/records';
 import 'src/i18n/texts/aboutYou';
-
-export const MAKER_VOICES = [
-  'Kore',
-  'Puck',
-  'Aoede',
-  'Charon',
-  'Leda',
-  'Orus',
-  'Zephyr',
-  'Despina',
-  'Erinome',
-  'Laomedeia',
-  'Autonoe',
-  'Vindemiatrix',
-] as const;
 
 export const MAKER_PALETTES = ['rose', 'slate', 'amber', 'indigo', 'teal', 'clay', 'violet'] as const;
 

@@ -1,13 +1,15 @@
 // Keeping the user's own companions: saving a maker form into the profile's
 // list (with her portrait under users/{uid}/art/{id}) and deleting one.
-import type { Companion } from 'src/core/records';
+import type { Companion } from 'src/model/records';
 import { deleteOwnArt, pictureFor, saveOwnArt, type OwnArtMap } from 'src/catalog/ownArt';
 import { ownCompanions } from 'src/catalog/shelf';
 import { translate } from 'src/i18n';
 import { buildRecord, type MakerForm } from 'src/pages/companions/maker';
-import type { ProfilePatch, useProfileStore } from 'src/stores/profile';
+import type { useProfileStore } from 'src/stores/profile';
+import type { ProfilePatch } from 'src/model/profile';
 import { voiceFromTraits } from 'src/voice/voiceProfile';
 import 'src/i18n/texts/companions';
+import { messageOf } from 'src/model/errors';
 
 type Profile = ReturnType<typeof useProfileStore>;
 
@@ -32,7 +34,7 @@ export async function saveOwnCompanion(
     try {
       await saveOwnArt(profile.uid, record.id, picture);
     } catch (error) {
-      return { error: translate('make.faceFailed', { error: error instanceof Error ? error.message : String(error) }) };
+      return { error: translate('make.faceFailed', { error: messageOf(error) }) };
     }
   }
   const list = editing ? own.map((entry) => (entry.id === record.id ? record : entry)) : [...own, record];

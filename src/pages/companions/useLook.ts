@@ -3,11 +3,11 @@
 // under the buttons that says what happened.
 import { ref } from 'vue';
 import { apiJson } from 'src/core/api';
-import type { PortraitReply, PortraitRequest } from 'src/core/contract';
-import { isRecord, messageOr } from 'src/core/records';
+import type { PortraitReply, PortraitRequest } from 'src/model/contract';
+import { isRecord, messageOr } from 'src/model/records';
 import { portraitPhoto } from 'src/catalog/portraitPhoto';
-import { PhotoError } from 'src/components/photo';
-import { safePictureUrl } from 'src/components/portrait';
+import { PhotoError } from 'src/platform/photo';
+import { safePictureUrl } from 'src/model/addresses';
 import { translate } from 'src/i18n';
 import { portraitNote, type MakerForm } from 'src/pages/companions/maker';
 import 'src/i18n/texts/companions';

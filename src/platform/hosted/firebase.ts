@@ -61,7 +61,7 @@ import {
   type FirestoreSettings,
   type QueryConstraint,
 } from 'firebase/firestore';
-import type { FirebaseWebConfig } from 'src/config';
+import type { FirebaseWebConfig } from 'src/model/config';
 import {
   HostedError,
   type DocData,

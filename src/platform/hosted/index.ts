@@ -1,6 +1,6 @@
 // Picks the hosted implementation from the build settings. The Firebase SDK is
 // loaded only in firebase mode, so the default build never carries it.
-import type { AppConfig } from 'src/config';
+import type { AppConfig } from 'src/model/config';
 import type { Hosted } from './types';
 
 export interface HostedOptions {

@@ -22,6 +22,7 @@ import {
   type HostedUser,
   type QueryOptions,
 } from './types';
+import { messageOf } from 'src/model/errors';
 
 export interface LocalHostedOptions {
   /** IndexedDB database name; default "orvane-hosted-local". */
@@ -698,7 +699,7 @@ class LocalAuth implements HostedAuth {
       });
       this.user = record ? toUser(record) : null;
     } catch (e) {
-      console.warn('Local identity unavailable:', e instanceof Error ? e.message : String(e));
+      console.warn('Local identity unavailable:', messageOf(e));
       this.user = null;
     }
     this.notifiedUid = this.user?.uid ?? null;

@@ -6,6 +6,7 @@
 import { isNative } from './index';
 import { hasDeviceSpeech } from './recogniser';
 import { simulatedFacility } from './simulated';
+import { messageOf } from 'src/model/errors';
 
 export { hasRecogniser } from './recogniser';
 
@@ -139,7 +140,7 @@ function browserAttempt(lang: string, continuous: boolean, onPartial?: (text: st
       running = recognition;
       recognition.start();
     } catch (failure) {
-      finish(new SpeechError('start', failure instanceof Error ? failure.message : String(failure)));
+      finish(new SpeechError('start', messageOf(failure)));
     }
   });
 }

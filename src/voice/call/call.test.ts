@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Message } from 'src/core/records';
+import type { Message } from 'src/model/records';
 import { FakeOutput, type FakeGain, type FakeSource } from 'src/voice/fakeAudio';
 import type { AudioRoute } from 'src/platform/shell/audioRoute';
-import { relayCall, streamingCall, type CallCallbacks, type CallDeps, type CallSocket } from './call';
+import { relayCall, streamingCall, type CallCallbacks, type CallDeps, type GivenDeps, type CallSocket } from './call';
 import { encodePcm } from './pcm';
 import type { CallOptions } from './protocol';
 
@@ -76,7 +76,7 @@ function setup(extra: Partial<CallDeps> = {}) {
     onNote: vi.fn(),
     onTiming: vi.fn(),
   } satisfies CallCallbacks;
-  const deps: Partial<CallDeps> = {
+  const deps: GivenDeps = {
     output: async () => ({
       context: output as unknown as BaseAudioContext,
       destination: output.destination as unknown as AudioNode,

@@ -5,14 +5,14 @@
 // notes, pictures, errors and the end to the screen, and leave nothing
 // running after `hangUp`: no timer, socket, microphone track or audio node.
 import { wsUrl, idToken } from 'src/core/api';
-import type { ClientMessage, ServerMessage } from 'src/core/contract';
-import type { Message } from 'src/core/records';
+import type { ClientMessage, ServerMessage } from 'src/model/contract';
+import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
 import { capturePcm } from 'src/voice/recorder';
-import { safePictureUrl } from 'src/components/portrait';
+import { safePictureUrl } from 'src/model/addresses';
 import { audioRoute, type AudioRoute } from 'src/platform/shell/audioRoute';
 import { UtteranceDetector, UTTERANCE_END_MARK, type Utterance } from './detector';
-import { callLines, type CallLines } from './lines';
+import type { CallLines } from './lines';
 import { audioOutput } from 'src/voice/output';
 import { encodePcm } from './pcm';
 import { reblocker } from './resample';
@@ -88,14 +88,16 @@ async function callOutput(): Promise<PlayerOutput> {
   return { context, destination: context.destination };
 }
 
-function withDefaults(given: Partial<CallDeps>): CallDeps {
+export type GivenDeps = Partial<CallDeps> & Pick<CallDeps, 'lines'>;
+
+function withDefaults(given: GivenDeps): CallDeps {
   return {
     output: given.output ?? callOutput,
     token: given.token ?? idToken,
     openSocket: given.openSocket ?? ((url) => new WebSocket(url)),
     capture: given.capture ?? capturePcm,
     route: given.route ?? audioRoute,
-    lines: given.lines ?? callLines(),
+    lines: given.lines,
     now: given.now ?? (() => Date.now()),
   };
 }
@@ -117,7 +119,7 @@ function measure(name: string, start: number, duration: number): void {
   }
 }
 
-function createCall(kind: CallKind, callbacks: CallCallbacks, given: Partial<CallDeps>): Call {
+function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps): Call {
   const deps = withDefaults(given);
   let ended = false;
   let muted = false;
@@ -414,10 +416,10 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: Partial<Cal
   };
 }
 
-export function relayCall(callbacks: CallCallbacks = {}, deps: Partial<CallDeps> = {}): Call {
+export function relayCall(callbacks: CallCallbacks, deps: GivenDeps): Call {
   return createCall('relay', callbacks, deps);
 }
 
-export function streamingCall(callbacks: CallCallbacks = {}, deps: Partial<CallDeps> = {}): Call {
+export function streamingCall(callbacks: CallCallbacks, deps: GivenDeps): Call {
   return createCall('streaming', callbacks, deps);
 }

@@ -4,7 +4,7 @@
 // before the screen is ready are held and played in order on `release`. The
 // playback speed carries her pace and pitch; a phone-line colouring sits in
 // front of the call's own gain unless it is turned off.
-import { CALL_AUDIO_RATE } from 'src/core/contract';
+import { CALL_AUDIO_RATE } from 'src/model/contract';
 import { PHONE_LINE } from 'src/voice/output';
 import { decodePcm } from './pcm';
 

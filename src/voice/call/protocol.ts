@@ -10,8 +10,8 @@ import type {
   Turn,
   UserContext,
   When,
-} from 'src/core/contract';
-import { isRecord, textOf } from 'src/core/records';
+} from 'src/model/contract';
+import { isRecord, textOf } from 'src/model/records';
 
 /** Everything a call starts with (the screen fills it from the profile, memory, chat and voice). */
 export interface CallOptions {

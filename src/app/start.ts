@@ -1,0 +1,32 @@
+// Start-up: language first (on import of the i18n module), then identity and
+// localisation side by side, the router with its guard, and the root shell.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { Notify, Quasar } from 'quasar';
+import { iconMap } from 'src/components/iconMap';
+import App from 'src/app/App.vue';
+import * as identity from 'src/core/identity';
+import { createAppRouter } from 'src/app/router';
+import { i18nPlugin, languageReady, refreshCatalogs } from 'src/i18n';
+import { useProfileStore } from 'src/stores/profile';
+
+export function start(selector = '#app') {
+  const app = createApp(App);
+  const pinia = createPinia();
+  app.use(pinia);
+  app.use(Quasar, { plugins: { Notify }, config: { dark: true } });
+  app.config.globalProperties.$q.iconMapFn = iconMap;
+
+  const profile = useProfileStore();
+  void identity.startIdentity((user) => profile.setUser(user));
+  void identity.ready.then(() => performance.mark('orvane:ready'));
+
+  app.use(i18nPlugin);
+  // the country's time-zone table is not needed for the first paint
+  void import('src/catalog/country').then(({ catalogCountry }) => refreshCatalogs(catalogCountry()));
+
+  app.use(createAppRouter());
+  // the first paint is in the user's language: a Hindi reader never sees English flash by
+  void languageReady().then(() => app.mount(selector));
+  return app;
+}

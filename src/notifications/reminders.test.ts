@@ -1,0 +1,69 @@
+// The check-ins screen's rules: status, the new reminder from the form, tabs.
+import { describe, expect, it } from 'vitest';
+import {
+  checkinStatus,
+  checkinTabs,
+  impossibleTime,
+  newReminder,
+  readReminders,
+  reminderLine,
+  remindersFor,
+} from './reminders';
+
+const creator = { persona: 'maya', intent: 'playful', by: 'Maya' };
+
+describe('the check-ins screen', () => {
+  it.each([
+    [false, 'granted', 'web'],
+    [true, 'granted', 'ready'],
+    [true, 'denied', 'denied'],
+    [true, 'prompt-with-rationale', 'prompt'],
+    [true, 'unavailable', 'prompt'],
+  ])('available %s with permission %s shows %s', (available, permission, status) => {
+    expect(checkinStatus(available, permission)).toBe(status);
+  });
+
+  it.each([
+    ['07:30', '07:30'],
+    ['07:3', '08:00'],
+    ['', '08:00'],
+    ['7:30', '08:00'],
+  ])('stores the typed time %j as %s', (time, stored) => {
+    expect(newReminder({ label: 'Tablet', time, note: '' }, creator, 5)!.time).toBe(stored);
+  });
+
+  it('asks again for a time that cannot be instead of storing it', () => {
+    expect([impossibleTime('25:70'), impossibleTime('23:59'), impossibleTime('07:3')]).toEqual([true, false, false]);
+  });
+
+  it('builds a reminder from the trimmed form, its note cut to 80, and none from a blank label', () => {
+    expect(newReminder({ label: '  Tablet ', time: '08:30', note: ` ${'n'.repeat(90)}` }, creator, 42)).toEqual({
+      id: 42,
+      label: 'Tablet',
+      note: 'n'.repeat(80),
+      time: '08:30',
+      on: true,
+      persona: 'maya',
+      intent: 'playful',
+      by: 'Maya',
+    });
+    expect(newReminder({ label: '   ', time: '08:00', note: '' }, creator, 1)).toBeNull();
+  });
+
+  it('lists tabs for the current intent and those the reminders carry; a reminder without one is in every tab', () => {
+    const list = readReminders([
+      { id: 1, label: 'A', time: '08:00', intent: 'talk' },
+      { id: 2, label: 'B', time: '09:00', intent: '' },
+      'junk',
+      { id: 3, label: 'C', time: '10:00', intent: 'playful', by: 'Maya', note: 'after food' },
+    ]);
+    expect(checkinTabs(list, 'playful')).toEqual([
+      { id: '', count: 3 },
+      { id: 'playful', count: 2 },
+      { id: 'talk', count: 2 },
+    ]);
+    expect(remindersFor(list, 'talk').map((r) => r.label)).toEqual(['A', 'B']);
+    expect(checkinTabs(list.slice(1, 2), '')).toHaveLength(1);
+    expect(reminderLine(list[2]!)).toBe('Every day at 10:00 · after food · asked by Maya');
+  });
+});

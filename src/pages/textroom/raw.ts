@@ -1,0 +1,358 @@
+// The Text-room conversation store `raw`: the current companion's Text-room
+// thread, one reply per turn by one of two routes (direct, or via the server),
+// the companion's persona prompt fetched and cached by the app, pictures the
+// reply announces, fantasies (scenes) and folding older messages away. The
+// persona prompt itself lives in `persona.ts`.
+import { defineStore } from 'pinia';
+import { computed, ref } from 'vue';
+import { apiJson } from 'src/core/api';
+import type {
+  BrainsReply,
+  RawRequest,
+  VeniceModelsReply,
+  VeniceStoryReply,
+  VeniceStoryRequest,
+} from 'src/model/contract';
+import type { Message } from 'src/model/records';
+import { plainModelIds } from 'src/model/records';
+import { useMemoryStore } from 'src/stores/memory';
+import { useProfileStore } from 'src/stores/profile';
+import type { SceneWho } from 'src/conversation/scenes';
+import {
+  KEEP_DEFAULT,
+  sceneCast,
+  sceneStateOf,
+  str,
+  TEXT_FOLD,
+  useRoomThread,
+  type SceneState,
+} from 'src/conversation/room';
+import { clearThread, textRoomId } from 'src/conversation/threads';
+import { forgetRoom } from 'src/conversation/outbox';
+import { learningCode } from 'src/pages/textroom/learningCode';
+
+import { personaCacheKey, usePersonaPrompt } from 'src/pages/textroom/persona';
+import type { useTurns } from 'src/pages/textroom/turns';
+import { lazyPart } from 'src/components/lazyPart';
+import { translate } from 'src/i18n';
+
+export { HISTORY_LIMIT, type SceneState } from 'src/conversation/room';
+export {
+  DEBUG_KEY,
+  PERSONA_CACHE_KEY,
+  REASKS,
+  disclosesModel,
+  personaCacheKey,
+  selfDisclosurePattern,
+  type PersonaKeySource,
+} from 'src/pages/textroom/persona';
+
+/** The code of a turn (asking for her reply, marking what failed) comes with the first turn, or in idle time. */
+export const turnsCode = lazyPart(() => import('src/pages/textroom/turns'), 'the turns');
+
+export type SceneStart = { started: true } | { refused: string | undefined } | undefined;
+
+export const useRawStore = defineStore('raw', () => {
+  const profile = useProfileStore();
+  const memory = useMemoryStore();
+
+  const messages = ref<Message[]>([]);
+  const loaded = ref(false);
+  const loadedRoom = ref('');
+  const restoring = ref(false);
+  const busy = ref(false);
+  const error = ref('');
+  const brain = ref('venice');
+  const model = ref('');
+  const system = ref('');
+  const scene = ref<SceneState | null>(null);
+  /** The user id the last restore loaded for ("" when it ran without one). */
+  const loadedUid = ref('');
+  /** How often each room was cleared, so a reply that lands after a clear is dropped. */
+  const clears = new Map<string, number>();
+
+  const companionId = computed(() => str(profile.persona));
+  const room = computed(() => textRoomId(companionId.value, str(profile.textOwner)));
+  const thread = useRoomThread({
+    profile,
+    keys: TEXT_FOLD,
+    sceneKey: 'textScene',
+    companionId,
+    room,
+    messages,
+    loadedRoom,
+    restoring,
+    scene,
+    script: system,
+    pictureSource: 'venice',
+  });
+  const { showingAll, cut, storedCut, forModel, ownCompanion, cutPatch } = thread;
+
+  /** Every message after the cut: this room sets no cap on what is shown. */
+  const visible = thread.afterCut;
+  /** Messages before the stored cut, whether or not everything is shown. */
+  const hiding = computed(() => thread.countBefore(storedCut.value));
+  const stale = computed(() => loadedRoom.value !== room.value);
+  const cacheKey = computed(() => personaCacheKey(profile, memory.facts.length));
+  const prompts = usePersonaPrompt({ profile, memory, companionId, cacheKey, ownCompanion });
+  const { persona, seed, personaKey, remember, restore, loadPersona } = prompts;
+  let learner: ((messages: readonly Message[]) => Promise<void>) | null = null;
+  /** Relearns the style now and then; its code arrives with the first turn or thread that needs it. */
+  async function restyle(list: readonly Message[]): Promise<void> {
+    const code = await learningCode.load();
+    if (!code) return;
+    learner ??= code.createStyleLearner(profile, 'textStyleSeen');
+    await learner(list);
+  }
+
+  const unreachable = ref(false);
+  let turnsMade: ReturnType<typeof useTurns> | null = null;
+  /** The room's turns, once their code is here; null (with the error line set) when it could not be fetched. */
+  async function turns(): Promise<ReturnType<typeof useTurns> | null> {
+    const code = await turnsCode.load();
+    if (!code) {
+      error.value = translate('err.timeout');
+      return null;
+    }
+    turnsMade ??= code.useTurns({
+      profile,
+      memory,
+      thread,
+      prompts,
+      messages,
+      room,
+      loadedRoom,
+      companionId,
+      busy,
+      error,
+      brain,
+      model,
+      system,
+      scene,
+      clears,
+      restyle,
+      unreachable,
+    });
+    return turnsMade;
+  }
+  const send = async (text: string): Promise<void> => void (await (await turns())?.send(text));
+  const retry = async (mine: Message): Promise<void> => void (await (await turns())?.retry(mine));
+  const discard = async (message: Message): Promise<void> => void (await (await turns())?.discard(message));
+  const failed = async (failure: unknown): Promise<void> => (await turns())?.failed(failure);
+
+  /** A picture for a reply, stored in the given room (the turn's), the current one by default. */
+  const fetchPhoto = thread.fetchPhoto;
+
+  // ---- routes ------------------------------------------------------------
+
+  function setBrain(route: string): void {
+    if (route === brain.value) return;
+    brain.value = route;
+    model.value = '';
+    messages.value = [];
+  }
+
+  async function loadModels(): Promise<void> {
+    try {
+      const reply = await apiJson<Partial<VeniceModelsReply>>('/venice/models', { method: 'POST', body: {} });
+      const models = plainModelIds(reply?.models);
+      if (!model.value) model.value = models[0] ?? '';
+      unreachable.value = false;
+      return;
+    } catch (failure) {
+      await failed(failure);
+    }
+    let available = false;
+    try {
+      const reply = await apiJson<Partial<BrainsReply>>('/brains');
+      available = reply?.venice?.configured === true;
+    } catch {
+      available = false;
+    }
+    if (!available && brain.value === 'venice') {
+      setBrain('gemini');
+      // Not a switch the user asked for: the loaded thread is read again so it stays on screen.
+      if (loadedRoom.value) await restoreThread({ force: true });
+    }
+  }
+
+  // ---- fantasies ---------------------------------------------------------
+
+  async function startScene(idea: string, who?: SceneWho | null): Promise<SceneStart> {
+    const wanted = str(idea).trim();
+    if (busy.value || !wanted) return undefined;
+    busy.value = true;
+    error.value = '';
+    const id = companionId.value;
+    const sceneRoom = room.value;
+    try {
+      // the scene writer's instructions come with the first fantasy begun
+      const { parseScene, sceneWriterInstructions, writerInput } = await import('src/conversation/scenes');
+      const own = ownCompanion(id);
+      // The companion's language is not passed: the writer's default language holds here.
+      const input = writerInput(wanted, sceneCast(own, who), str(profile.script));
+      const reply =
+        brain.value !== 'gemini'
+          ? await apiJson<Partial<VeniceStoryReply>>('/venice/story', {
+              method: 'POST',
+              body: {
+                ...(model.value ? { model: model.value } : {}),
+                system: sceneWriterInstructions,
+                messages: [{ role: 'user', content: input }],
+                maxTokens: 900,
+                temperature: 0.7,
+              } satisfies VeniceStoryRequest,
+            })
+          : await apiJson<Partial<VeniceStoryReply>>('/raw', {
+              method: 'POST',
+              body: { brain: 'gemini', system: sceneWriterInstructions, history: [], text: input } satisfies RawRequest,
+            });
+      const parsed = parseScene(reply?.text);
+      if (parsed.refused !== undefined) return { refused: parsed.refused };
+
+      // The cut at the start folds the past away; it stays in memory so that the fold counts stay right.
+      await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: false });
+      return { started: true };
+    } catch (failure) {
+      await failed(failure);
+      return { refused: undefined };
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  async function endScene(): Promise<void> {
+    const id = companionId.value;
+    thread.dropScene();
+    error.value = '';
+    if (!id) {
+      await profile.save({ textScene: null });
+      return;
+    }
+    await profile.save({ textScene: null, ...cutPatch(id, Date.now(), false) });
+  }
+
+  async function startFresh(): Promise<void> {
+    await endScene();
+    const id = companionId.value;
+    if (id) await profile.save(cutPatch(id, Date.now(), false));
+    error.value = '';
+  }
+
+  // ---- loading and folding ----------------------------------------------
+
+  async function restoreThread(options: { force?: boolean } = {}): Promise<void> {
+    const uid = str(profile.uid);
+    const load = await thread.loadRoom(!!options.force);
+    if (!load) return;
+    const { target, list, switching, latest } = load;
+    // A stored fantasy without a room counts here too; any other stored fantasy ends the one in memory.
+    const stored = profile.textScene;
+    if (stored && str(stored.script) && (!stored.room || stored.room === target)) {
+      system.value = stored.script;
+      scene.value = sceneStateOf(stored);
+    } else {
+      thread.dropScene();
+    }
+    // Even a forced restore keeps a list that is already in memory.
+    if (switching || !messages.value.length) messages.value = list;
+    loadedRoom.value = target;
+    loaded.value = true;
+    if (latest) loadedUid.value = uid;
+    // `restoring` stays on while a later restore still loads.
+    if (latest) restoring.value = false;
+    if (room.value === target) {
+      // What the database refused before is saved again; pictures left pending by a reload are asked again.
+      thread.retryUnsaved(target);
+      thread.resumePictures(target);
+    }
+    // Her newest line keeps her place among the recent conversations.
+    const id = companionId.value;
+    const newest = room.value === target ? messages.value[messages.value.length - 1] : undefined;
+    if (room.value === target) {
+      void learningCode
+        .load()
+        .then((code) => (newest ? code?.rememberRecent(profile, id, newest) : code?.touchRecent(profile, id)))
+        .catch(() => undefined);
+    }
+  }
+
+  /** Folding older messages also turns show-all off. */
+  const hideOlder = (keep: number = KEEP_DEFAULT): Promise<void> => thread.hideOlder(keep, { showAllOff: true });
+  const showEverything = () => thread.setShowingAll(true);
+  const hideAgain = () => thread.setShowingAll(false);
+
+  /**
+   * Deletes a companion's Text-room conversation, the current one's by
+   * default: a reply still on its way is kept out, saves under way land
+   * first and are deleted with the rest, and a fantasy running there ends.
+   */
+  async function clear(id: string = companionId.value): Promise<void> {
+    const target = textRoomId(id, str(profile.textOwner));
+    clears.set(target, (clears.get(target) ?? 0) + 1);
+    const here = loadedRoom.value === target;
+    // Saves still under way would land after the delete and bring messages back.
+    const saving = here ? messages.value.flatMap((message) => (message.saving ? [message.saving] : [])) : [];
+    if (here) {
+      messages.value = [];
+      error.value = '';
+    }
+    await Promise.allSettled(saving);
+    forgetRoom(thread.keptAs(target));
+    await clearThread(target);
+    const stored = profile.textScene;
+    const fantasyThere = !!stored && (stored.room === target || (!stored.room && id === companionId.value));
+    const ends = id === companionId.value || fantasyThere;
+    if (here || (ends && id === companionId.value)) thread.dropScene();
+    if (!id) {
+      await profile.save({ textScene: null });
+      return;
+    }
+    await profile.save({ ...(ends ? { textScene: null } : {}), ...cutPatch(id, 0, false) });
+    await profile.forgetRecent(id);
+  }
+
+  return {
+    messages,
+    loaded,
+    loadedRoom,
+    restoring,
+    busy,
+    error,
+    brain,
+    model,
+    system,
+    scene,
+    persona,
+    seed,
+    personaKey,
+    loadedUid,
+    room,
+    cut,
+    showingAll,
+    visible,
+    hiding,
+    forModel,
+    stale,
+    loadPersona,
+    remember,
+    restore,
+    send,
+    retry,
+    discard,
+    saveAgain: (message: Message) => thread.saveAgain(message),
+    askAgain: (message: Message) => thread.askAgain(message),
+    unreachable,
+    fetchPhoto,
+    setBrain,
+    loadModels,
+    startScene,
+    endScene,
+    restoreThread,
+    hideOlder,
+    showEverything,
+    hideAgain,
+    startFresh,
+    clear,
+  };
+});

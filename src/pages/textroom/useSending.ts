@@ -1,0 +1,104 @@
+// Sending from the Text room: the composer's text (kept as a draft per room on
+// this device), the words just sent shown at once until the store holds them,
+// and giving the words back when nothing went out. Nothing is sent before her
+// thread has loaded, so a turn never goes out without its history.
+// The words show in the tap's own task; the turn itself starts once that frame
+// is painted, so that its work does not hold the bubble back.
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue';
+import { afterPaint } from 'src/pages/textroom/afterPaint';
+import { readDraft, writeDraft } from 'src/pages/textroom/drafts';
+import { useRawStore } from 'src/pages/textroom/raw';
+
+/** Pause in typing after which the draft is written to the device. */
+export const DRAFT_PAUSE_MS = 400;
+
+export function useSending(afterSend: () => void) {
+  const raw = useRawStore();
+  const composer = ref(readDraft(raw.room));
+
+  // The draft is written once typing pauses, not on every key; leaving the
+  // room, the page going out of sight or away writes what is still pending.
+  let draftTimer: ReturnType<typeof setTimeout> | undefined;
+  let draftRoom = '';
+  function keepDraft(): void {
+    if (draftTimer === undefined) return;
+    clearTimeout(draftTimer);
+    draftTimer = undefined;
+    writeDraft(draftRoom, composer.value);
+  }
+  watch(composer, () => {
+    clearTimeout(draftTimer);
+    draftRoom = raw.room;
+    draftTimer = setTimeout(keepDraft, DRAFT_PAUSE_MS);
+  });
+  watch(
+    () => raw.room,
+    (room) => {
+      keepDraft();
+      composer.value = readDraft(room);
+    },
+  );
+  const keepIfHidden = () => {
+    if (document.visibilityState === 'hidden') keepDraft();
+  };
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', keepIfHidden);
+    window.addEventListener('pagehide', keepDraft);
+  }
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      keepDraft();
+      if (typeof document === 'undefined') return;
+      document.removeEventListener('visibilitychange', keepIfHidden);
+      window.removeEventListener('pagehide', keepDraft);
+    });
+  }
+  /** Her thread is the one on screen and has loaded. */
+  const ready = computed(() => raw.loaded && raw.loadedRoom === raw.room && !raw.restoring);
+  /** What was just sent, shown at once until the store holds it. */
+  const outgoing = ref('');
+  let outgoingAt = 0;
+  const heldByStore = computed(
+    () =>
+      !!outgoing.value &&
+      raw.messages.some(
+        (message) => message.role === 'user' && message.text === outgoing.value && message.at >= outgoingAt,
+      ),
+  );
+  const echo = computed(() => (outgoing.value && !heldByStore.value ? outgoing.value : ''));
+  /** Words are shown and their turn starts after the frame. */
+  const starting = ref(false);
+  /** A turn may go out now: her thread is here and nothing is on its way. */
+  const free = computed(() => ready.value && !raw.busy && !starting.value);
+  const canSend = computed(() => composer.value.trim() !== '' && free.value);
+
+  async function sendText(text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (!trimmed || !free.value) return;
+    const room = raw.room;
+    outgoingAt = Date.now();
+    outgoing.value = trimmed;
+    starting.value = true;
+    afterSend();
+    try {
+      await afterPaint();
+      // another room took the screen meanwhile: nothing goes out, the words are given back below
+      if (raw.room === room) await raw.send(trimmed);
+    } finally {
+      starting.value = false;
+    }
+    const kept = heldByStore.value;
+    outgoing.value = '';
+    // nothing went out (her prompt could not be loaded): the words go back
+    if (!kept && !composer.value.trim()) composer.value = text;
+  }
+
+  function submit(): void {
+    const text = composer.value;
+    if (!text.trim() || !free.value) return;
+    composer.value = '';
+    void sendText(text);
+  }
+
+  return { composer, outgoing, echo, canSend, ready, starting, sendText, submit };
+}
