@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { buildRoutes, createAppRouter, markSignInAsked, type PageLoaders } from 'src/app/router';
+import { buildRoutes, createAppRouter, type PageLoaders } from 'src/app/router';
+import { markSignInAsked } from 'src/core/navigation';
 import { createRecovery, isLoadFailure, RELOAD_MARK_KEY, SIGNIN_ASKED_KEY, signInAsked } from 'src/core/navigation';
 import type { HostedUser } from 'src/platform/hosted/types';
 

@@ -15,8 +15,6 @@ import { createGuard, createRecovery, reloadPageAt, type GuardInputs } from 'src
 import { keepPageTitle } from 'src/app/pageTitle';
 import { useProfileStore } from 'src/stores/profile';
 
-export { markSignInAsked, SIGNIN_ASKED_KEY } from 'src/core/navigation';
-
 type Loader = () => Promise<unknown>;
 /** Screen loaders by file path, as `import.meta.glob` gives them ("../pages/HubPage.vue"). */
 export type PageLoaders = Record<string, Loader>;

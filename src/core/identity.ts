@@ -263,9 +263,6 @@ export function installHostedForTests(hosted: Hosted | null, user?: HostedUser |
   ready = Promise.resolve(user !== undefined ? user : (hosted?.auth.currentUser() ?? null));
 }
 
-/** Alias of installHostedForTests. */
-export const useHostedForTests = installHostedForTests;
-
 /** Replaces the page reload used by `recoverCache` (tests); null restores it. */
 export function setPageReloadForTests(fn: (() => void) | null): void {
   reloadPage = fn ?? (() => globalThis.location?.reload());

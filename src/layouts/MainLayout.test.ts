@@ -13,16 +13,18 @@ vi.mock('src/catalog/companion', () => ({
 const blank = { render: () => null };
 
 describe('MainLayout', () => {
-  it('shows the companion line and a tab only for screens that are in the table', async () => {
+  it('shows the companion line and the tabs, and a tab opens its screen', async () => {
+    const screens = ['text', 'memory', 'companions', 'stories', 'checkins', 'settings'];
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
+        { path: '/call', name: 'call', component: blank },
         {
           path: '/',
           component: MainLayout,
           children: [
             { path: '', name: 'chat', component: blank },
-            { path: 'memory', name: 'memory', component: blank },
+            ...screens.map((name) => ({ path: name, name, component: blank })),
           ],
         },
       ],
@@ -38,7 +40,7 @@ describe('MainLayout', () => {
     expect(wrapper.find('[data-test="companion-line"]').text()).toBe('Naina');
     expect(wrapper.find('[data-test="tab-chat"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="tab-memory"]').exists()).toBe(true);
-    expect(wrapper.find('[data-test="tab-text"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="tab-text"]').exists()).toBe(true);
     await wrapper.find('[data-test="tab-memory"]').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('memory');

@@ -304,9 +304,6 @@ export interface PersonasQuery {
   group?: string;
 }
 
-/** The six keys of the shelf query, always sent. */
-export const SHELF_KEYS = ['limit', 'theme', 'gender', 'age', 'seeking', 'country'] as const;
-
 /** A catalog companion as the backend sends it (with `_hi` variants of tag, blurb, quote). */
 export type PersonaRecord = Companion;
 
@@ -569,9 +566,6 @@ export const paths = {
 
 /** `/personas/{id}/photo`: a catalog companion's portrait (public). */
 export const personaPhotoPath = (id: string): string => `/personas/${encodeURIComponent(id)}/photo`;
-/** `/i18n/{code}`: one remote catalog (public). */
-export const i18nCatalogPath = (code: string): string => `/i18n/${encodeURIComponent(code)}`;
-
 /** Paths answered without a bearer token. */
 export const PUBLIC_PATHS = ['/i18n', '/i18n/:code', '/version', '/personas/:id/photo', '/account/sign-in'] as const;
 
@@ -660,8 +654,6 @@ export type Untrusted<T> = { [K in keyof T]?: unknown };
 
 export type RequestOf<K extends EndpointKey> = Endpoints[K]['request'];
 export type ReplyOf<K extends EndpointKey> = Endpoints[K]['reply'];
-export type QueryOf<K extends EndpointKey> = Endpoints[K] extends { query: infer Q } ? Q : never;
-
 // ---------------------------------------------------------------------------
 // Live call: /ws?provider=gemini&token=… (JSON text frames, each with a `type`)
 
@@ -741,9 +733,6 @@ export type ServerMessage =
   | { type: 'ended'; why: string; after?: number }
   /** A failure; relay calls stay connected. */
   | { type: 'error'; message: string; offerText?: boolean };
-
-export type ServerMessageType = ServerMessage['type'];
-export type ClientMessageType = ClientMessage['type'];
 
 /** Default rate of received call audio. */
 export const CALL_AUDIO_RATE = 24000;

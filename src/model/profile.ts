@@ -190,6 +190,3 @@ export function defaultProfile(): StoredProfile {
 
 /** Names of the stored fields, in declared order. */
 export const PROFILE_FIELDS = Object.keys(defaultProfile()) as StoredField[];
-
-/** Names of the fields that are never cached nor written to the database. */
-export const TRANSIENT_FIELDS = ['ready', 'pulled', 'syncing', 'uid', 'anonymous'] as const;
