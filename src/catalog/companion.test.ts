@@ -7,12 +7,7 @@ import { config } from 'src/model/config';
 import { currentLanguage } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const art = vi.hoisted(() => {
   const maps: Record<string, Record<string, string>> = {};

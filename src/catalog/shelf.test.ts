@@ -15,12 +15,7 @@ import {
   localizePersona,
 } from './shelf';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const record = (id: string, extra: Partial<Companion> = {}): Companion => ({ id, name: id.toUpperCase(), ...extra });
 const catalog = ['control', 'priya', 'arjun', 'maya', 'neel', 'rhea', 'kabir', 'zoya'].map((id) => record(id));

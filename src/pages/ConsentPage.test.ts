@@ -1,18 +1,12 @@
+import { mountScreen } from 'src/test/mount';
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { Quasar } from 'quasar';
 import { useProfileStore } from 'src/stores/profile';
 import ConsentPage from './ConsentPage.vue';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-  recoverCache: () => false,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const blank = { render: () => null };
 
@@ -31,12 +25,7 @@ async function open(query: string, onboarded: boolean) {
     ],
   });
   await router.push(`/welcome/consent${query}`);
-  const wrapper = mount(
-    { template: '<router-view />' },
-    {
-      global: { plugins: [pinia, router, [Quasar, {}]], mocks: { $t: (k: string) => k } },
-    },
-  );
+  const wrapper = mountScreen({ pinia, router, texts: 'keys', attach: false });
   const click = async (test: string) => {
     await wrapper.find(`[data-test="${test}"]`).trigger('click');
     await flushPromises();

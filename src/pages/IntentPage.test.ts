@@ -1,22 +1,15 @@
+import { mountScreen } from 'src/test/mount';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { Quasar } from 'quasar';
 import { resetCatalog } from 'src/catalog/catalog';
-import { translate } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
 import IntentPage from './IntentPage.vue';
 
 const api = vi.hoisted(() => ({ apiJson: vi.fn() }));
 vi.mock('src/core/api', () => api);
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-  recoverCache: () => false,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const blank = { render: () => null };
 const intent = (id: string, adult = false) => ({
@@ -53,13 +46,7 @@ async function open(reply: unknown, profileFields: Record<string, unknown> = {})
     ],
   });
   await router.push('/welcome');
-  const wrapper = mount(
-    { template: '<router-view />' },
-    {
-      attachTo: document.body,
-      global: { plugins: [pinia, router, [Quasar, {}]], mocks: { $t: translate } },
-    },
-  );
+  const wrapper = mountScreen({ pinia, router });
   await flushPromises();
   const button = (label: string) =>
     [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement;

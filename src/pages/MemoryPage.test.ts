@@ -1,20 +1,15 @@
+import { mountScreen } from 'src/test/mount';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { Quasar, QLayout, QPageContainer } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
+import { QLayout, QPageContainer } from 'quasar';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import type { Fact } from 'src/model/records';
-import { i18nPlugin } from 'src/i18n';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
 import MemoryPage from './MemoryPage.vue';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 vi.mock('src/catalog/catalog', async (importActual) => ({
   ...(await importActual<typeof import('src/catalog/catalog')>()),
   loadCatalog: vi.fn(async () => []),
@@ -41,7 +36,7 @@ async function mountPage(facts: Fact[]) {
   const Host = defineComponent({
     render: () => h(QLayout, null, () => h(QPageContainer, null, () => h(MemoryPage))),
   });
-  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [[Quasar, {}], i18nPlugin, pinia] } });
+  const wrapper = mountScreen({ component: Host, pinia });
   await flushPromises();
   return { wrapper, memory };
 }

@@ -1,18 +1,12 @@
+import { mountScreen } from 'src/test/mount';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { Quasar } from 'quasar';
 import { useProfileStore } from 'src/stores/profile';
 import SplashPage from './SplashPage.vue';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-  recoverCache: () => false,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const blank = { render: () => null };
 
@@ -36,12 +30,7 @@ async function setup(onboarded: boolean, loadMs: number) {
   });
   await router.push('/splash');
   const replace = vi.spyOn(router, 'replace');
-  const wrapper = mount(
-    { template: '<router-view />' },
-    {
-      global: { plugins: [pinia, router, [Quasar, {}]], mocks: { $t: (k: string) => k } },
-    },
-  );
+  const wrapper = mountScreen({ pinia, router, texts: 'keys', attach: false });
   const bar = () => wrapper.find('[role="progressbar"]').attributes('aria-valuenow');
   return { wrapper, router, replace, load, bar };
 }
