@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from 'src/core/api';
-import { createLocalHosted, unsignedCustomToken } from 'src/platform/hosted/local';
+import { createLocalHosted } from 'src/platform/hosted/local';
+import { unsignedCustomToken } from 'src/platform/hosted/local/tokens';
 import { HostedError, type HostedAuth, type HostedCredential, type HostedUser } from 'src/platform/hosted/types';
 import {
   canSubmit,

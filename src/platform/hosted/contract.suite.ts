@@ -1,5 +1,6 @@
 // The behaviour every implementation of the hosted seam must show. Run by
-// local.test.ts (always) and firebase.emu.test.ts (against the emulators).
+// local/local.test.ts (always) and firebase/firebase.emu.test.ts (against the
+// emulators).
 // Every case makes its own identities and writes only under users/{its uid},
 // so the cases also pass on a shared emulator with the access rules loaded.
 import { afterEach, describe, expect, it } from 'vitest';

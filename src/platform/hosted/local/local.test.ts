@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runHostedContract, uniqueEmail } from './contract.suite';
-import { createLocalHosted, customTokenUid, unsignedCustomToken, type LocalHosted } from './local';
-import { HostedError, type Hosted } from './types';
+import { runHostedContract, uniqueEmail } from '../contract.suite';
+import { HostedError, type Hosted } from '../types';
+import { createLocalHosted, type LocalHosted } from './index';
+import { unsignedCustomToken } from './tokens';
 
 let n = 0;
 const freshName = () => `hosted-local-test-${++n}`;
@@ -25,10 +26,6 @@ runHostedContract('local, server slow', {
   serverAway,
   close: (hosted) => hosted.db.shutdown(),
 });
-
-function base64url(value: unknown): string {
-  return Buffer.from(JSON.stringify(value)).toString('base64url');
-}
 
 function dumpDatabase(name: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -66,38 +63,6 @@ describe('local hosted services', () => {
     expect(records[0]!.password.iterations).toBeGreaterThanOrEqual(100_000);
     expect(records[0]!.password.salt).not.toBe(records[1]!.password.salt);
     expect(records[0]!.password.hash).not.toBe(records[1]!.password.hash);
-  });
-
-  it.each([
-    ['base64url JSON', base64url({ uid: 'u-json' }), 'u-json'],
-    ['unsigned JWT with uid', `${base64url({ alg: 'none' })}.${base64url({ uid: 'u-jwt', sub: 'svc@x' })}.`, 'u-jwt'],
-    ['unsigned JWT with only sub', `${base64url({ alg: 'none' })}.${base64url({ sub: 'u-sub' })}.`, 'u-sub'],
-  ])('reads the uid of a custom token given as %s', (_label, token, uid) => {
-    expect(customTokenUid(token)).toBe(uid);
-  });
-
-  it.each([
-    ['', 'empty'],
-    [base64url({ uid: '' }), 'blank uid'],
-    [base64url([1]), 'not a record'],
-    ['a.b.c', 'garbage'],
-  ])('refuses the custom token %j (%s)', (token) => {
-    expect(() => customTokenUid(token)).toThrow(expect.objectContaining({ code: 'invalid-custom-token' }));
-  });
-
-  it('issues an unsigned ID token with uid, anonymity, e-mail and a one-hour lifetime', async () => {
-    const hosted = createLocalHosted({ dbName: freshName(), now: () => 1_700_000_000_000 });
-    const user = await hosted.auth.signInAnonymously();
-    const [header, payload, signature] = (await hosted.auth.idToken())!.split('.');
-    expect(JSON.parse(Buffer.from(header!, 'base64url').toString())).toEqual({ alg: 'none', typ: 'JWT' });
-    expect(JSON.parse(Buffer.from(payload!, 'base64url').toString())).toMatchObject({
-      uid: user.uid,
-      anonymous: true,
-      email: null,
-      iat: 1_700_000_000,
-      exp: 1_700_003_600,
-    });
-    expect(signature).toBe('');
   });
 
   it('turns Google sign-in away and reports no redirect result', async () => {

@@ -5,9 +5,9 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { indexedDBLocalPersistence } from 'firebase/auth';
 import type { App } from 'firebase-admin/app';
-import { runHostedContract } from './contract.suite';
-import { createFirebaseHosted, type FirebaseHosted } from './firebase';
-import type { Hosted } from './types';
+import { runHostedContract } from '../contract.suite';
+import type { Hosted } from '../types';
+import { createFirebaseHosted, type FirebaseHosted } from './index';
 
 const PROJECT_ID = 'demo-orvane';
 const webConfig = {

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { createLocalHosted } from './index';
+import { customTokenUid } from './tokens';
+
+let n = 0;
+const freshName = () => `hosted-tokens-test-${++n}`;
+
+function base64url(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+describe('local tokens', () => {
+  it.each([
+    ['base64url JSON', base64url({ uid: 'u-json' }), 'u-json'],
+    ['unsigned JWT with uid', `${base64url({ alg: 'none' })}.${base64url({ uid: 'u-jwt', sub: 'svc@x' })}.`, 'u-jwt'],
+    ['unsigned JWT with only sub', `${base64url({ alg: 'none' })}.${base64url({ sub: 'u-sub' })}.`, 'u-sub'],
+  ])('reads the uid of a custom token given as %s', (_label, token, uid) => {
+    expect(customTokenUid(token)).toBe(uid);
+  });
+
+  it.each([
+    ['', 'empty'],
+    [base64url({ uid: '' }), 'blank uid'],
+    [base64url([1]), 'not a record'],
+    ['a.b.c', 'garbage'],
+  ])('refuses the custom token %j (%s)', (token) => {
+    expect(() => customTokenUid(token)).toThrow(expect.objectContaining({ code: 'invalid-custom-token' }));
+  });
+
+  it('issues an unsigned ID token with uid, anonymity, e-mail and a one-hour lifetime', async () => {
+    const hosted = createLocalHosted({ dbName: freshName(), now: () => 1_700_000_000_000 });
+    const user = await hosted.auth.signInAnonymously();
+    const [header, payload, signature] = (await hosted.auth.idToken())!.split('.');
+    expect(JSON.parse(Buffer.from(header!, 'base64url').toString())).toEqual({ alg: 'none', typ: 'JWT' });
+    expect(JSON.parse(Buffer.from(payload!, 'base64url').toString())).toMatchObject({
+      uid: user.uid,
+      anonymous: true,
+      email: null,
+      iat: 1_700_000_000,
+      exp: 1_700_003_600,
+    });
+    expect(signature).toBe('');
+  });
+});
