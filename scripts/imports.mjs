@@ -75,7 +75,10 @@ export function importGraph(root) {
   const fileEdges = new Map();
   const folderEdges = new Map();
   for (const file of files) {
-    const text = readFileSync(file, 'utf8');
+    // comments may quote an import; only code counts
+    const text = readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/^\s*\/\/.*$/gm, '');
     const targets = new Set();
     for (const m of text.matchAll(SPEC)) {
       const target = resolveSpec(root, file, m[1] || m[2] || m[3]);

@@ -4,7 +4,7 @@ import { Quasar } from 'quasar';
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { i18nPlugin } from 'src/i18n';
-import AboutYouPage, { cityAfterCountryChange } from './AboutYouPage.vue';
+import AboutYouPage from './AboutYouPage.vue';
 
 function freshProfile() {
   return {
@@ -211,16 +211,5 @@ describe('country search', () => {
     expect(fieldText(wrapper, 'about-country')).toContain('United Arab Emirates');
     // the field is empty again: it shows its placeholder
     expect(wrapper.get('[data-test="about-city"]').classes()).toContain('sheet-select__field--empty');
-  });
-});
-
-describe('cityAfterCountryChange', () => {
-  it.each([
-    ['a suggested city of the old country is cleared', 'IN', 'AE', 'Pune', ''],
-    ['a typed city stays', 'IN', 'AE', 'Nagpur', 'Nagpur'],
-    ['choosing a first country keeps the city', '', 'IN', 'Pune', 'Pune'],
-    ['clearing the country keeps the city', 'IN', '', 'Pune', 'Pune'],
-  ])('%s', (_name, from, to, city, expected) => {
-    expect(cityAfterCountryChange(from, to, city)).toBe(expected);
   });
 });
