@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Companion, RecentEntry } from 'src/model/records';
-import type { ListedGroup } from 'src/catalog/catalog';
+import type { ListedGroup } from 'src/catalog/catalogTypes';
 import {
   boundedIdea,
   cardLines,

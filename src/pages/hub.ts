@@ -2,7 +2,7 @@
 // lists of faces built from the recent conversations and the shelf, what a
 // card shows, the scenes of "Play something out" and the long press.
 import { textOf as text, type Companion, type RecentEntry } from 'src/model/records';
-import type { ListedGroup, Scene } from 'src/catalog/catalog';
+import type { ListedGroup, Scene } from 'src/catalog/catalogTypes';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 import { companionList } from 'src/catalog/shelf';
 import { localized, translate } from 'src/i18n';
