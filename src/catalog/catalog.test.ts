@@ -7,20 +7,18 @@ import { intentCount } from 'src/catalog/intentCount';
 import {
   askedTasteQuestions,
   catalogIntents,
-  checkTasteKeys,
   findGroup,
   findIntent,
   intentGroups,
   intentShortName,
   loadCatalog,
-  readCatalogReply,
   resetCatalog,
   singleIntent,
-  tasteComplete,
-  tasteFacts,
   tasteQuestions,
-  type TasteQuestion,
 } from './catalog';
+import { readCatalogReply } from './catalogReply';
+import type { TasteQuestion } from './catalogTypes';
+import { checkTasteKeys, tasteComplete, tasteFacts } from './taste';
 
 const server = setupServer();
 const seen: string[] = [];

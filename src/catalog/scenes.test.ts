@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentLanguage } from 'src/i18n';
-import type { Scene } from 'src/catalog/catalog';
+import type { Scene } from 'src/catalog/catalogTypes';
 import { LOCAL_SCENES, localScenes } from './scenes';
 
 const table: Record<string, Scene[]> = {

@@ -2,7 +2,7 @@
 // topic groups bring none. The table is empty today; the backend's catalog
 // carries the scenes.
 import { currentLanguage, localized } from 'src/i18n';
-import type { Scene } from 'src/catalog/catalog';
+import type { Scene } from 'src/catalog/catalogTypes';
 
 export const LOCAL_SCENES: Readonly<Record<string, readonly Scene[]>> = {};
 

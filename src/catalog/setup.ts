@@ -2,7 +2,8 @@
 // `onboarded`) and keeping the recents fresh when the shelf changes.
 import type { Companion, RecentEntry } from 'src/model/records';
 import { fetchShelf } from 'src/catalog/shelf';
-import { tasteFacts, tasteQuestions } from 'src/catalog/catalog';
+import { tasteQuestions } from 'src/catalog/catalog';
+import { tasteFacts } from 'src/catalog/taste';
 import type { useProfileStore } from 'src/stores/profile';
 import type { useMemoryStore } from 'src/stores/memory';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Intent } from 'src/catalog/catalog';
+import type { Intent } from 'src/catalog/catalogTypes';
 import { needsTaste, personasQuery, switchIntent, toggleAnswer, type SwitchProfile } from './switchIntent';
 
 function intent(id: string, extra: Partial<Intent> = {}): Intent {

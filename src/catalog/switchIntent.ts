@@ -4,7 +4,8 @@
 // not among its companions).
 import { apiJson } from 'src/core/api';
 import { isRecord } from 'src/model/records';
-import { tasteQuestions, type Intent } from 'src/catalog/catalog';
+import { tasteQuestions } from 'src/catalog/catalog';
+import type { Intent } from 'src/catalog/catalogTypes';
 import type { ProfilePatch, TasteAnswer } from 'src/model/profile';
 import { limited } from 'src/core/limited';
 

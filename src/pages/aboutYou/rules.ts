@@ -1,7 +1,7 @@
 // Small rules of the about-you page: field limits, age bands, what happens to
 // the city when the country changes, and how a tap changes a taste answer.
 import { citiesOf } from 'src/catalog/where';
-import type { TasteQuestion } from 'src/catalog/catalog';
+import type { TasteQuestion } from 'src/catalog/catalogTypes';
 import type { TasteAnswer } from 'src/model/profile';
 import 'src/i18n/texts/aboutYou';
 

@@ -4,7 +4,9 @@
 // completion keeps every answer for a retry.
 import { computed, reactive, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { askedTasteQuestions, tasteComplete, type TasteQuestion } from 'src/catalog/catalog';
+import { askedTasteQuestions } from 'src/catalog/catalog';
+import type { TasteQuestion } from 'src/catalog/catalogTypes';
+import { tasteComplete } from 'src/catalog/taste';
 import { completeOnboarding } from 'src/catalog/setup';
 import { guessCountry, normalizeCode } from 'src/catalog/where';
 import { translate } from 'src/i18n';

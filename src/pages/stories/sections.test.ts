@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ListedGroup, Scene } from 'src/catalog/catalog';
+import type { ListedGroup, Scene } from 'src/catalog/catalogTypes';
 import { FALLBACK_SECTION, sceneCount, storySections } from './sections';
 
 const scene = (title: string): Scene => ({ title, line: '', idea: `${title} idea` });

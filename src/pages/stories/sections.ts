@@ -1,7 +1,7 @@
 // The scene sections of the fantasies screen: the topic groups that have
 // scenes, or one fallback section from the local table, each knowing how
 // many scenes come before it so every scene has its own picture.
-import type { ListedGroup, Scene } from 'src/catalog/catalog';
+import type { ListedGroup, Scene } from 'src/catalog/catalogTypes';
 import 'src/i18n/texts/fantasies';
 
 export interface StorySection {

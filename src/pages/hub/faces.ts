@@ -1,8 +1,7 @@
-// The hub's working parts that need no screen: the greeting by hour, the
-// lists of faces built from the recent conversations and the shelf, what a
-// card shows, the scenes of "Play something out" and the long press.
+// The hub's faces without a screen: the lists of faces built from the recent
+// conversations and the shelf, what a card shows, and the cuts a deleted
+// conversation leaves behind.
 import { textOf as text, type Companion, type RecentEntry } from 'src/model/records';
-import type { ListedGroup, Scene } from 'src/catalog/catalog';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 import { companionList } from 'src/catalog/shelf';
 import { localized, translate } from 'src/i18n';
@@ -12,21 +11,6 @@ import 'src/i18n/texts/hub';
 export const MAX_CARDS = 8;
 /** Cards the faces row is filled up to when fewer conversations are going. */
 export const MIN_CARDS = 2;
-/** Time a finger stays down before the options sheet opens instead of the face. */
-export const LONG_PRESS_MS = 500;
-/** Scene tiles on the hub. */
-export const SCENE_TILES = 3;
-/** Longest idea handed to the Text room. */
-export const IDEA_LIMIT = 600;
-
-/** Catalog key of the greeting for a local hour (0–23). */
-export function greetingKey(hour: number): string {
-  if (hour < 5) return 'hub.night';
-  if (hour < 12) return 'hub.morning';
-  if (hour < 17) return 'hub.afternoon';
-  if (hour < 23) return 'hub.evening';
-  return 'hub.night';
-}
 
 /** One card of the faces row. */
 export interface Face {
@@ -181,76 +165,4 @@ export function hiddenBeforeWithout(stored: unknown, id: string): Record<string,
     stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, number>) } : {};
   map[id] = 0;
   return map;
-}
-
-/** A scene as the hub holds it: with the topic group it came from. */
-export type HubScene = Scene & { group?: string };
-
-/** Scenes of the given topic groups in catalog order, each marked with its group; else the local ones. */
-export function sceneList(groups: readonly ListedGroup[], local: readonly Scene[]): HubScene[] {
-  const list: HubScene[] = [];
-  for (const group of groups) {
-    const scenes: unknown = group.scenes;
-    if (!Array.isArray(scenes)) continue;
-    for (const scene of scenes as Scene[]) {
-      if (scene && typeof scene === 'object') list.push({ ...scene, group: group.id });
-    }
-  }
-  return list.length ? list : local.map((scene) => ({ ...scene }));
-}
-
-/** The idea handed to the Text room: at most its first 600 characters. */
-export function boundedIdea(idea: unknown): string {
-  return text(idea).trim().slice(0, IDEA_LIMIT);
-}
-
-/** Finger-down timing for the cards: held long enough, it fires once and swallows the tap that follows. */
-export interface LongPress {
-  /** A finger went down; replaces any pending timer. */
-  start(x?: number, y?: number): void;
-  /** The finger moved; beyond a few pixels the press is no long press. */
-  move(x: number, y: number): void;
-  /** Lifted or cancelled before it fired. */
-  cancel(): void;
-  /** True once for the tap that ends a press which already opened the sheet. */
-  consumeFired(): boolean;
-  pending(): boolean;
-}
-
-/** Movement allowed while a finger is held, so a trembling finger still counts as held. */
-export const PRESS_SLOP_PX = 10;
-
-export function createLongPress(onFire: () => void, ms = LONG_PRESS_MS): LongPress {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let fired = false;
-  let origin: { x: number; y: number } | null = null;
-
-  function clear(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  }
-
-  return {
-    start(x?: number, y?: number) {
-      clear();
-      fired = false;
-      origin = typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
-      timer = setTimeout(() => {
-        timer = null;
-        fired = true;
-        onFire();
-      }, ms);
-    },
-    move(x, y) {
-      if (timer === null) return;
-      if (!origin || Math.hypot(x - origin.x, y - origin.y) > PRESS_SLOP_PX) clear();
-    },
-    cancel: clear,
-    consumeFired() {
-      const was = fired;
-      fired = false;
-      return was;
-    },
-    pending: () => timer !== null,
-  };
 }

@@ -1,17 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Companion, RecentEntry } from 'src/model/records';
-import type { ListedGroup } from 'src/catalog/catalog';
-import {
-  boundedIdea,
-  cardLines,
-  cardRecords,
-  createLongPress,
-  faceLists,
-  greetingKey,
-  hiddenBeforeWithout,
-  sceneList,
-  type FaceInputs,
-} from './hub';
+import { cardLines, cardRecords, faceLists, hiddenBeforeWithout, type FaceInputs } from './faces';
 
 const shelf5: Companion[] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({
   id,
@@ -36,22 +25,6 @@ function inputs(over: Partial<FaceInputs> = {}): FaceInputs {
 }
 
 const ids = (list: { id: string }[]) => list.map((face) => face.id);
-
-describe('greeting by hour', () => {
-  it.each([
-    [0, 'hub.night'],
-    [4, 'hub.night'],
-    [5, 'hub.morning'],
-    [11, 'hub.morning'],
-    [12, 'hub.afternoon'],
-    [16, 'hub.afternoon'],
-    [17, 'hub.evening'],
-    [22, 'hub.evening'],
-    [23, 'hub.night'],
-  ])('hour %i greets with %s', (hour, key) => {
-    expect(greetingKey(hour)).toBe(key);
-  });
-});
 
 describe('face lists', () => {
   it('without conversations offers exactly 2 new faces from the shelf', () => {
@@ -192,7 +165,7 @@ describe('card lines', () => {
   });
 });
 
-describe('delete and scenes helpers', () => {
+describe('delete helpers', () => {
   it.each([
     [
       { a: 5, b: 7 },
@@ -203,79 +176,5 @@ describe('delete and scenes helpers', () => {
     [[1, 2], { a: 0 }],
   ])('cuts %j become %j', (stored, expected) => {
     expect(hiddenBeforeWithout(stored, 'a')).toEqual(expected);
-  });
-
-  const group = (id: string, scenes: unknown): ListedGroup =>
-    ({ id, label: id, emoji: '', blurb: '', tint: '', scenes, intent: 'playful', intentLabel: '' }) as ListedGroup;
-
-  it('lists the scenes of every group in order, each marked with its group, else the local ones', () => {
-    const one = { title: 'One', line: 'l', idea: 'i1' };
-    const two = { title: 'Two', line: 'l', idea: 'i2' };
-    expect(sceneList([group('g1', [one]), group('g2', undefined), group('g3', [two])], [])).toEqual([
-      { ...one, group: 'g1' },
-      { ...two, group: 'g3' },
-    ]);
-    const local = { title: 'Local', line: '', idea: 'x' };
-    expect(sceneList([group('g1', [])], [local])).toEqual([local]);
-    expect(sceneList([], [])).toEqual([]);
-  });
-
-  it('bounds the idea at 600 characters', () => {
-    expect(boundedIdea('  x  ')).toBe('x');
-    expect(boundedIdea('y'.repeat(700))).toHaveLength(600);
-    expect(boundedIdea(undefined)).toBe('');
-  });
-});
-
-describe('long press', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('lifted after 499 ms is a tap; held for 500 ms it fires once and swallows the following tap', () => {
-    vi.useFakeTimers();
-    const fire = vi.fn();
-    const press = createLongPress(fire);
-
-    press.start(10, 10);
-    vi.advanceTimersByTime(499);
-    press.cancel();
-    vi.advanceTimersByTime(1000);
-    expect(fire).not.toHaveBeenCalled();
-    expect(press.consumeFired()).toBe(false);
-
-    press.start(10, 10);
-    vi.advanceTimersByTime(500);
-    expect(fire).toHaveBeenCalledTimes(1);
-    expect(press.consumeFired()).toBe(true);
-    expect(press.consumeFired()).toBe(false);
-  });
-
-  it('moving the finger beyond a few pixels cancels; a tremble does not', () => {
-    vi.useFakeTimers();
-    const fire = vi.fn();
-    const press = createLongPress(fire);
-    press.start(100, 100);
-    press.move(103, 102);
-    vi.advanceTimersByTime(500);
-    expect(fire).toHaveBeenCalledTimes(1);
-
-    press.start(100, 100);
-    press.move(100, 130);
-    vi.advanceTimersByTime(500);
-    expect(fire).toHaveBeenCalledTimes(1);
-  });
-
-  it('a new finger-down replaces the pending timer', () => {
-    vi.useFakeTimers();
-    const fire = vi.fn();
-    const press = createLongPress(fire);
-    press.start(0, 0);
-    vi.advanceTimersByTime(300);
-    press.start(0, 0);
-    vi.advanceTimersByTime(300);
-    expect(fire).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(200);
-    expect(fire).toHaveBeenCalledTimes(1);
   });
 });
