@@ -10,6 +10,9 @@ import { start } from 'src/app/start';
 import { takeover } from 'src/app/takeover';
 import { handOverLoadedFiles } from 'src/app/handOver';
 import { isNative } from 'src/platform/shell';
+// The browser makes its install offer once, early (often before the first
+// screen's code has arrived): the offer is held from the entry on.
+import 'src/catalog/install';
 
 start();
 
