@@ -5,7 +5,7 @@
 import { isRecord } from 'src/model/records';
 import { computed, ref, shallowRef } from 'vue';
 import { config } from 'src/model/config';
-import type { I18nCatalogReply, I18nListReply, Untrusted } from 'src/model/contract';
+import { i18nCatalogPath, type I18nCatalogReply, type I18nListReply, type Untrusted } from 'src/model/contract';
 import { setItem, setJson } from 'src/platform/storage';
 import { deviceLanguageTags } from 'src/platform/locale';
 import { nativeName } from './names';
@@ -162,7 +162,7 @@ async function getJsonReply(path: string): Promise<unknown> {
 export async function fetchCatalog(code: string, label?: string): Promise<boolean> {
   if (!code || code === 'en') return false;
   try {
-    const body = await getJsonReply('/i18n/' + encodeURIComponent(code));
+    const body = await getJsonReply(i18nCatalogPath(code));
     if (!isRecord(body)) return false;
     const reply: Untrusted<I18nCatalogReply> = body;
     const strings = cleanStrings(reply.strings);

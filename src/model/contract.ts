@@ -565,7 +565,10 @@ export const paths = {
 } as const;
 
 /** `/personas/{id}/photo`: a catalog companion's portrait (public). */
-export const personaPhotoPath = (id: string): string => `/personas/${encodeURIComponent(id)}/photo`;
+export const personaPhotoPath = (id: string): string =>
+  `/personas/${encodeURIComponent(id)}/photo`; /** `/i18n/{code}`: one remote catalog (public). */
+export const i18nCatalogPath = (code: string): string => `/i18n/${encodeURIComponent(code)}`;
+
 /** Paths answered without a bearer token. */
 export const PUBLIC_PATHS = ['/i18n', '/i18n/:code', '/version', '/personas/:id/photo', '/account/sign-in'] as const;
 
