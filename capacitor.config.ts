@@ -9,7 +9,7 @@ const config: CapacitorConfig = {
   },
   plugins: {
     LocalNotifications: {
-      smallIcon: 'ic_stat_orvane',
+      smallIcon: 'ic_stat_mirelo',
       iconColor: '#E0568A',
     },
     PushNotifications: {

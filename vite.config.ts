@@ -6,6 +6,8 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startupHints } from './scripts/startup-hints.mjs';
 import { onDemand } from './scripts/on-demand.mjs';
+import { webManifest } from './scripts/web-manifest.mjs';
+import { en } from './src/i18n/en.ts';
 import { fileURLToPath, URL } from 'node:url';
 import { readConfig } from './src/model/config.ts';
 import {
@@ -93,23 +95,7 @@ export default defineConfig(({ mode }) => {
         registerType: 'prompt',
         includeManifestIcons: false,
         integration: onDemand(ON_DEMAND),
-        manifest: {
-          name: 'Orvane Open',
-          short_name: 'Orvane',
-          description: 'Your companion, in English, Hindi and Hinglish.',
-          lang: 'en-IN',
-          start_url: './',
-          scope: './',
-          display: 'standalone',
-          orientation: 'portrait',
-          background_color: '#0d0b14',
-          theme_color: '#0d0b14',
-          icons: [
-            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
-        },
+        manifest: webManifest(en),
         workbox: {
           skipWaiting: false,
           clientsClaim: true,

@@ -6,9 +6,15 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
-/** Keeps the screen on while a call is open. */
+/** Keeps the screen on while a call is open; a reload in the middle of a call lets it sleep again. */
 @CapacitorPlugin(name = "ScreenAwake")
-public class ScreenAwakePlugin extends Plugin {
+public class ScreenAwakePlugin extends Plugin implements PageBound {
+
+    /** Called on the UI thread, as the page starts. */
+    @Override
+    public void pageStarted() {
+        getActivity().getWindow().clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+    }
 
     @PluginMethod
     public void keep(PluginCall call) {

@@ -1,0 +1,17 @@
+package androidx.core.app;
+
+import android.app.Activity;
+import android.content.Context;
+
+public class ActivityCompat {
+
+    public static int checkSelfPermission(Context context, String permission) {
+        return 0;
+    }
+
+    public static boolean shouldShowRequestPermissionRationale(Activity activity, String permission) {
+        return false;
+    }
+
+    public static void requestPermissions(Activity activity, String[] permissions, int requestCode) {}
+}
