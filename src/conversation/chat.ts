@@ -17,7 +17,6 @@ import {
   historyOf,
   KEEP_DEFAULT,
   num,
-  optionalChoices,
   sceneCast,
   sceneStateOf,
   str,
@@ -26,6 +25,7 @@ import {
   whenOf,
   type SceneState,
 } from 'src/conversation/room';
+import { personaBlock } from 'src/conversation/personaBlock';
 import * as speech from 'src/conversation/speech';
 import { chatRoomId, clearThread, lastMessage, saveMessage } from 'src/conversation/threads';
 import { createStyleLearner, RECENT_TEXT, rememberRecent, touchRecent } from 'src/conversation/learning';
@@ -246,21 +246,16 @@ export const useChatStore = defineStore('chat', () => {
   // ---- sending -----------------------------------------------------------
 
   function chatBody(text: string, history: Turn[], when: When, turnId: string, audio?: string): ChatRequest {
-    const own = ownCompanion(persona.value);
     const body: ChatRequest = {
       turnId,
-      persona: persona.value,
-      tone: str(profile.tone),
+      ...personaBlock(profile, ownCompanion(persona.value), 'chat'),
       brain: str(profile.brain),
-      bolder: profile.bolder === true,
       delivery: false,
       profile: userContext(profile, memory),
       history,
       when,
       text,
-      ...optionalChoices(profile),
     };
-    if (own) body.custom = { name: str(own.name), tag: str(own.tag), instructions: str(own.instructions) };
     if (str(profile.model)) body.model = str(profile.model);
     if (sceneScript.value) body.scene = sceneScript.value;
     if (audio) {

@@ -50,15 +50,6 @@ export function userContext(profile: Profile, memory: Memory): UserContext {
   };
 }
 
-/** The profile's `heat`, `intent` and `group`, each left out when empty. */
-export function optionalChoices(profile: Profile): { heat?: string; intent?: string; group?: string } {
-  const out: { heat?: string; intent?: string; group?: string } = {};
-  if (str(profile.heat)) out.heat = str(profile.heat);
-  if (str(profile.intent)) out.intent = str(profile.intent);
-  if (str(profile.group)) out.group = str(profile.group);
-  return out;
-}
-
 /** A model window as history turns (the last 24), with the time of its last message (0 when empty). */
 export function historyOf(window: Message[]): { history: Turn[]; lastAt: number } {
   const history: Turn[] = window
