@@ -3,7 +3,7 @@
 // of the model window that have text.
 import { textOf as str, type Companion, type Message } from 'src/model/records';
 import { personaBlock } from 'src/conversation/personaBlock';
-import { num, whenOf } from 'src/conversation/room';
+import { num, whenOf } from 'src/conversation/turnContext';
 import type { useProfileStore } from 'src/stores/profile';
 import { turnsOf, type CallOptions } from 'src/voice/call/protocol';
 import type { CallVoice } from './voice';

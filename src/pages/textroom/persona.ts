@@ -9,7 +9,7 @@ import { getItem, getJson, setJson } from 'src/platform/storage';
 import type { useMemoryStore } from 'src/stores/memory';
 import type { useProfileStore } from 'src/stores/profile';
 import { personaBlock } from 'src/conversation/personaBlock';
-import { str, userContext, whenOf } from 'src/conversation/room';
+import { str, userContext, whenOf } from 'src/conversation/turnContext';
 
 /** Local key of the cached persona prompt. */
 export const PERSONA_CACHE_KEY = 'mirelo.persona.v1';
