@@ -130,7 +130,15 @@ export const useRawStore = defineStore('raw', () => {
     });
     return turnsMade;
   }
-  const send = async (text: string): Promise<void> => void (await (await turns())?.send(text));
+  async function send(text: string): Promise<void> {
+    // A delete while the turns' code was on its way counts as one during the
+    // turn: nothing goes out (the screen gives the words back).
+    const target = room.value;
+    const before = clearsOf(target);
+    const made = await turns();
+    if (clearsOf(target) !== before) return;
+    await made?.send(text);
+  }
   const retry = async (mine: Message): Promise<void> => void (await (await turns())?.retry(mine));
   const discard = async (message: Message): Promise<void> => void (await (await turns())?.discard(message));
 

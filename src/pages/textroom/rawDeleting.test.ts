@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backend, deferred, flush, post, requestsTo } from 'src/conversation/testing';
+import { turnsCode } from './raw';
 import { textRoomEachTest, type TextRoom } from './rawTesting';
 
 describe('deleting a Text-room conversation while a turn is under way', () => {
@@ -28,6 +29,21 @@ describe('deleting a Text-room conversation while a turn is under way', () => {
     expect(await thread('text-maya')).toEqual([]);
     expect(requestsTo('/picture')).toHaveLength(0);
     expect(raw.error).toBe('');
+  });
+
+  it('sends nothing when the conversation is deleted while the code of the turn is on its way', async () => {
+    const code = await turnsCode.load();
+    const arrival = deferred<typeof code>();
+    vi.spyOn(turnsCode, 'load').mockReturnValueOnce(arrival.promise);
+    const sending = raw.send('hello');
+    await raw.clear();
+    arrival.resolve(code);
+    await sending;
+    await flush();
+    expect(requestsTo('/prompt')).toHaveLength(0);
+    expect(requestsTo('/venice/chat')).toHaveLength(0);
+    expect(raw.messages).toEqual([]);
+    expect(await thread('text-maya')).toEqual([]);
   });
 
   it('sends nothing when the conversation is deleted while her prompt loads', async () => {
