@@ -8,6 +8,7 @@ import { QLayout, QPageContainer, Quasar } from 'quasar';
 import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
+import { FRAME_WAIT_MS } from 'src/pages/textroom/afterPaint';
 import { idleParts } from 'src/pages/textroom/parts';
 import { useRawStore } from 'src/pages/textroom/raw';
 import Composer from 'src/pages/textroom/Composer.vue';
@@ -212,7 +213,8 @@ describe('TextPage: whether a turn may go out', () => {
     wrapper.findComponent(Composer).vm.$emit('submit');
     wrapper.findComponent(MessageList).vm.$emit('starter', 'Hi! How are you?');
     await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // a turn would start once the frame is painted, at the latest after the frame's longest wait
+    await new Promise((resolve) => setTimeout(resolve, FRAME_WAIT_MS + 20));
   }
 
   it.each([
