@@ -8,9 +8,6 @@ export function callLines(): CallLines {
   const chat = useChatStore();
   return {
     window: () => chat.forModel,
-    add(message) {
-      chat.messages.push(message);
-      return chat.messages[chat.messages.length - 1] ?? message;
-    },
+    add: (message) => chat.add(message),
   };
 }

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { HostedDb, HostedUser } from 'src/platform/hosted/types';
-import { translate } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
-import { backend, deferred, failure, flush, post, requestsTo, seen, signIn, signOut } from './testing';
+import { backend, failure, flush, post, requestsTo, seen, signIn, signOut } from './testing';
 
 const voice = vi.hoisted(() => ({ say: vi.fn(), stopPlayback: vi.fn(), startAmbience: vi.fn() }));
 vi.mock('./speech', async (original) => ({
@@ -13,64 +12,9 @@ vi.mock('./speech', async (original) => ({
   startAmbience: voice.startAmbience,
 }));
 
-import { bubbleDelay, makeTurnId, splitReply, useChatStore } from './chat';
-
-describe('splitReply', () => {
-  const a = 'Main abhi abhi ghar pahunchi hoon.'; // 33
-  const b = 'Aaj ka din bahut lamba tha yaar.'; // 32
-  const c = 'Ab bas chai aur thodi shanti chahiye.'; // 37
-  it.each([
-    ['a reply of 70 or fewer characters', 'Haan, main yahin hoon. Tum batao, kya chal raha hai aaj kal?', 1],
-    [
-      'no sentence end past 70 characters',
-      'haan main yahin hoon aur tumhara intezaar kar rahi thi kab se tum aaye hi nahi',
-      1,
-    ],
-  ])('keeps %s as one bubble', (_case, text, count) => {
-    expect(splitReply(`  ${text}  `)).toEqual([text]);
-    expect(count).toBe(1);
-  });
-
-  it.each([
-    ['three sentences of about 30, the last no question', `${a} ${b} ${c}`, [a, b, c]],
-    [
-      'a closing question of 18 or more on its own',
-      `${a} ${b} Tumhara din kaisa raha aaj?`,
-      [`${a} ${b}`, 'Tumhara din kaisa raha aaj?'],
-    ],
-    ['a short closing question glued to the sentence before', `${a} ${b} Aur tum?`, [a, `${b} Aur tum?`]],
-    [
-      'a short first exclamation standing alone',
-      'Arre! Main toh bhool hi gayi thi ki aaj tumhara interview tha, kaisa gaya sab?',
-      ['Arre!', 'Main toh bhool hi gayi thi ki aaj tumhara interview tha, kaisa gaya sab?'],
-    ],
-    [
-      'Devanagari sentences ending in a danda',
-      'आज मैं बहुत थक गई हूँ यार। ऑफिस में पूरा दिन मीटिंग्स थीं। अब बस चाय चाहिए और तुम्हारी बातें।',
-      ['आज मैं बहुत थक गई हूँ यार।', 'ऑफिस में पूरा दिन मीटिंग्स थीं।', 'अब बस चाय चाहिए और तुम्हारी बातें।'],
-    ],
-    [
-      'a full-width closing question',
-      `${a} ${b} ${c} Tum kab aaoge mere paas？`,
-      [`${a} ${b} ${c}`, 'Tum kab aaoge mere paas？'],
-    ],
-    ['many sentences filled into three bubbles', `${a} ${b} ${c} ${a} ${b} ${c}`, [`${a} ${b}`, c, `${a} ${b} ${c}`]],
-  ])('splits %s', (_case, text, bubbles) => {
-    expect(splitReply(text)).toEqual(bubbles);
-  });
-});
-
-describe('bubbleDelay', () => {
-  it.each([
-    [0, 420],
-    [10, 590],
-    [87, 1899],
-    [88, 1900],
-    [400, 1900],
-  ])('%i characters wait %i ms', (length, ms) => {
-    expect(bubbleDelay('x'.repeat(length))).toBe(ms);
-  });
-});
+import { bubbleDelay, splitReply } from './bubbles';
+import { useChatStore } from './chat';
+import { makeTurnId } from './chatTurns';
 
 describe('makeTurnId', () => {
   it('is a UUID without hyphens, or a time-based stand-in without a UUID source', () => {
@@ -200,23 +144,6 @@ describe('the chat store', () => {
     expect((requestsTo('/chat')[0]?.body.when as { lastAt: number }).lastAt).toBe(129);
   });
 
-  it('does nothing for a blank text or while a send is running', async () => {
-    const gate = deferred();
-    backend.use(
-      post('/chat', async () => {
-        await gate.promise;
-        return { text: 'Haan.' };
-      }),
-    );
-    expect(await chat.send('   ')).toBeUndefined();
-    const first = chat.send('ek');
-    expect(await chat.send('do')).toBeUndefined();
-    gate.resolve();
-    await finish(first);
-    expect(requestsTo('/chat')).toHaveLength(1);
-    expect(chat.messages.filter((m) => m.role === 'user').map((m) => m.text)).toEqual(['ek']);
-  });
-
   it('drops the rest of the reply and learns nothing when the companion changes during a bubble pause', async () => {
     profile.speak = true;
     reply(THREE);
@@ -233,44 +160,6 @@ describe('the chat store', () => {
     expect(requestsTo('/remember')).toHaveLength(0);
     expect(requestsTo('/style')).toHaveLength(0);
     expect(chat.visible).toEqual([]);
-  });
-
-  it('stores a turn in the room it was sent to when the companion changes while the reply is on its way', async () => {
-    const gate = deferred();
-    backend.use(
-      post('/chat', async () => {
-        await gate.promise;
-        return { text: THREE };
-      }),
-    );
-    const sending = chat.send('suno');
-    await flush();
-    profile.persona = 'zoya';
-    await chat.restore();
-    later();
-    gate.resolve();
-    await finish(sending);
-    await flush();
-    expect((await thread('thread-maya')).map((m) => m.text)).toEqual(['suno', 'Main abhi abhi ghar pahunchi hoon.']);
-    expect(await thread('thread-zoya')).toEqual([]);
-    expect(chat.messages).toEqual([]);
-  });
-
-  it('keeps the message in the list and the database after a 429, with the busy text as error', async () => {
-    backend.use(post('/chat', () => failure(429, 'rate limited')));
-    expect(await finish(chat.send('hello?'))).toBeUndefined();
-    await flush();
-    expect(chat.error).toBe(translate('err.busy'));
-    expect(chat.messages.map((m) => [m.role, m.text])).toEqual([['user', 'hello?']]);
-    expect((await thread('thread-maya')).map((m) => m.text)).toEqual(['hello?']);
-    expect(chat.busy).toBe(false);
-  });
-
-  it('treats a reply without text as a failed turn', async () => {
-    backend.use(post('/chat', () => ({ brain: 'gemini' })));
-    await finish(chat.send('hello?'));
-    expect(chat.error).toBe(translate('err.busy'));
-    expect(chat.messages.map((m) => m.role)).toEqual(['user']);
   });
 
   it('sends a recording and stores the message with the heard text once the reply came', async () => {
@@ -336,15 +225,6 @@ describe('the chat store', () => {
       for (let i = 0; i < 25; i++) chat.messages.push({ role: 'user', text: `m${i}`, at: at(i) });
     });
 
-    it('hides the oldest 5 of 25 and does nothing on 20', async () => {
-      await chat.hideOlder();
-      expect(profile.hiddenBefore).toEqual({ maya: at(5) });
-      expect(chat.visible).toHaveLength(20);
-      expect(chat.hiding).toBe(5);
-      await chat.hideOlder();
-      expect(profile.hiddenBefore).toEqual({ maya: at(5) });
-    });
-
     it('shows hidden messages again on request but still leaves them out for the model', async () => {
       await profile.save({ hiddenBefore: { maya: at(10) } });
       await chat.showEverything();
@@ -370,12 +250,6 @@ describe('the chat store', () => {
       expect(chat.visible).toHaveLength(200);
       expect(chat.visible[0]?.text).toBe('m30');
       expect(chat.beyondCap).toBe(30);
-    });
-
-    it('shows nothing of a room that is not loaded', () => {
-      profile.persona = 'zoya';
-      expect(chat.stale).toBe(true);
-      expect([chat.visible.length, chat.forModel.length, chat.hiding]).toEqual([0, 0, 0]);
     });
   });
 
@@ -494,17 +368,5 @@ describe('the chat store', () => {
       expect(await chat.startScene('rooftop', { name: 'Maya' })).toBeNull();
       expect(chat.error).toBe('writer down');
     });
-  });
-
-  it('clears the conversation with the current companion', async () => {
-    reply('Haan.');
-    await finish(chat.send('hi'));
-    await flush();
-    await profile.save({ hiddenBefore: { maya: 5, zoya: 7 } });
-    await chat.clear();
-    expect(chat.messages).toEqual([]);
-    expect(await thread('thread-maya')).toEqual([]);
-    expect(profile.hiddenBefore).toEqual({ maya: 0, zoya: 7 });
-    expect(profile.recent).not.toHaveProperty('maya');
   });
 });

@@ -6,7 +6,7 @@ import { apiJson } from 'src/core/api';
 import type { StyleReply } from 'src/model/contract';
 import type { Message, RecentEntry } from 'src/model/records';
 import type { useProfileStore } from 'src/stores/profile';
-import { num, str } from 'src/conversation/room';
+import { num, str } from 'src/conversation/turnContext';
 
 /** User messages between two style refreshes, and how many messages a refresh reads. */
 export const STYLE_EVERY = 8;

@@ -25,7 +25,7 @@ export function unsavedOf(room: string): Message[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((entry) => entry && typeof entry === 'object' && typeof entry.text === 'string')
-    .map((entry) => ({ ...storedMessage(entry as Partial<Message>), unsaved: true }))
+    .map((entry) => ({ ...storedMessage(entry), unsaved: true }))
     .sort((a, b) => a.at - b.at);
 }
 

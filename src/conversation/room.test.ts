@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, ref } from 'vue';
+import { computed } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Message } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
@@ -11,7 +11,8 @@ vi.mock('./threads', async (original) => ({
   loadThread: loads.loadThread,
 }));
 
-import { CHAT_FOLD, TEXT_FOLD, useRoomThread, type FoldKeys, type SceneState } from './room';
+import { CHAT_FOLD, TEXT_FOLD, type FoldKeys } from './folding';
+import { useRoomThread } from './room';
 
 describe('a room thread', () => {
   let profile: ReturnType<typeof useProfileStore>;
@@ -28,13 +29,6 @@ describe('a room thread', () => {
 
   function roomOf(keys: FoldKeys) {
     const companionId = computed(() => profile.persona);
-    const state = {
-      messages: ref<Message[]>([]),
-      loadedRoom: ref(''),
-      restoring: ref(false),
-      scene: ref<SceneState | null>(null),
-      script: ref(''),
-    };
     const thread = useRoomThread({
       profile,
       keys,
@@ -42,9 +36,9 @@ describe('a room thread', () => {
       companionId,
       room: computed(() => `room-${companionId.value}`),
       pictureSource: '',
-      ...state,
     });
-    return { thread, ...state };
+    const { messages, loadedRoom, restoring } = thread;
+    return { thread, messages, loadedRoom, restoring };
   }
 
   const messagesAt = (count: number): Message[] =>

@@ -7,20 +7,18 @@ import type { Message } from 'src/model/records';
 import type { useProfileStore } from 'src/stores/profile';
 import { forgetUnsaved, keepUnsaved, unsavedOf } from 'src/conversation/outbox';
 import { addMessage } from 'src/conversation/threads';
+import { str, timeOf } from 'src/conversation/turnContext';
 
 export interface SavingSetup {
   profile: ReturnType<typeof useProfileStore>;
-  messages: Ref<Message[]>;
-  loadedRoom: Ref<string>;
+  /** The current room id. */
   room: Readonly<Ref<string>>;
+  /** The messages held for a room, or null while another room's are held. */
+  held: (target: string) => readonly Message[] | null;
 }
 
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-const timeOf = (message: Message): number =>
-  typeof message.at === 'number' && Number.isFinite(message.at) ? message.at : 0;
-
 export function useSaving(setup: SavingSetup) {
-  const { profile, messages, loadedRoom, room } = setup;
+  const { profile, room, held } = setup;
 
   /** Where the device keeps a room's refused messages: per user, so another account never sees them. */
   const keptAs = (target: string) => `${str(profile.uid)}:${target}`;
@@ -61,11 +59,11 @@ export function useSaving(setup: SavingSetup) {
 
   /** Saves again the refused messages of a room: those on screen, and those kept from before. */
   function retryUnsaved(target: string, except?: Message): void {
-    const shown = loadedRoom.value === target ? messages.value : [];
-    for (const message of shown) {
+    const shown = held(target);
+    for (const message of shown ?? []) {
       if (message !== except && message.unsaved && !message.id) saveOne(message, target);
     }
-    if (loadedRoom.value === target) return;
+    if (shown) return;
     for (const kept of unsavedOf(keptAs(target))) {
       void addMessage(kept, target).then((outcome) => {
         if (outcome && 'id' in outcome) forgetUnsaved(keptAs(target), kept);

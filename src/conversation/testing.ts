@@ -1,13 +1,16 @@
 // Test fixture for the conversation stores: the real local hosted services on
 // fake-indexeddb installed as the app's identity, and an HTTP stand-in of the
 // backend (msw) that answers like the devserver and records every request.
-// Used by the *.test.ts files beside the stores only.
+// Used by the stores' *.test.ts files only.
 import { http, HttpResponse, type HttpHandler } from 'msw';
 import { setupServer } from 'msw/node';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { config } from 'src/model/config';
 import { installHostedForTests } from 'src/core/identity';
 import { createLocalHosted } from 'src/platform/hosted/local';
-import type { Hosted, HostedUser } from 'src/platform/hosted/types';
+import type { Hosted, HostedDb, HostedUser } from 'src/platform/hosted/types';
+import { useProfileStore } from 'src/stores/profile';
 
 let dbCount = 0;
 
@@ -127,4 +130,45 @@ export function deferred<T = void>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+export interface SignedIn {
+  db: HostedDb;
+  user: HostedUser;
+  profile: ReturnType<typeof useProfileStore>;
+  /** A room's stored messages, oldest first. */
+  thread: (room: string) => Promise<Array<Record<string, unknown>>>;
+}
+
+/**
+ * For each test of the calling block: the stand-in backend listening (an
+ * unhandled request fails the test), a clock that moves on 10 ms at every
+ * reading (so the messages of one turn have distinct times), a fresh database
+ * with an anonymous user, and his profile (Arjun, talking to Maya, flirting,
+ * warm) in a fresh Pinia. `took` gets them before the test runs.
+ */
+export function signedInEachTest(took: (made: SignedIn) => void | Promise<void>): void {
+  let clock = 1_800_000_000_000;
+  beforeAll(() => backend.listen({ onUnhandledRequest: 'error' }));
+  afterAll(() => backend.close());
+  beforeEach(async () => {
+    vi.spyOn(Date, 'now').mockImplementation(() => (clock += 10));
+    seen.length = 0;
+    localStorage.clear();
+    const {
+      hosted: { db },
+      user,
+    } = await signIn();
+    setActivePinia(createPinia());
+    const profile = useProfileStore();
+    profile.setUser(user);
+    await profile.save({ persona: 'maya', intent: 'flirt', name: 'Arjun', tone: 'warm', migrated: 10 });
+    const thread = async (room: string) =>
+      (await db.query(`users/${user.uid}/${room}`, { orderBy: 'at', direction: 'asc' })).map((doc) => doc.data);
+    await took({ db, user, profile, thread });
+  });
+  afterEach(() => {
+    backend.resetHandlers();
+    signOut();
+  });
 }

@@ -110,6 +110,33 @@ describe('thread storage on the local hosted database', () => {
     expect(message).not.toHaveProperty('clip');
   });
 
+  it('loads a document with fields of its own as a message of the known fields only', async () => {
+    await db.addDoc(`users/${uid}/text-maya`, {
+      role: 'assistant',
+      text: 'Ye lo.',
+      at: 5,
+      photo: 'https://img.test/a.jpg',
+      clip: false,
+      failed: false,
+      ms: 12,
+      mood: 'sunny',
+      photoPending: true,
+      unsaved: true,
+      saving: 'x',
+    });
+    const [message] = await loadThread('text-maya');
+    expect(message).toEqual({
+      id: expect.any(String),
+      role: 'assistant',
+      text: 'Ye lo.',
+      at: 5,
+      photo: 'https://img.test/a.jpg',
+      clip: false,
+      failed: false,
+      ms: 12,
+    });
+  });
+
   it('adds, patches and removes a message in its room', async () => {
     const id = await saveMessage({ role: 'assistant', text: 'hello', at: 7, brain: '' }, 'text-maya');
     expect(id).toBeTruthy();

@@ -3,7 +3,7 @@
 // and the room's owner key. Loads fail quietly to an empty result; writes log
 // a warning and leave the message in memory without an id.
 import * as identity from 'src/core/identity';
-import type { MediaAsk, Message, Role, StoredMessage } from 'src/model/records';
+import type { MediaAsk, Message, StoredMessage } from 'src/model/records';
 import { messageOf } from 'src/model/errors';
 import { safeSegment, userId, userPath } from 'src/core/userPath';
 
@@ -77,32 +77,31 @@ async function collection(room: string): Promise<string | null> {
   return userPath(uid, room);
 }
 
-/** A stored document as a message record; stored data is checked, not trusted. */
+/**
+ * A stored document as a message record; stored data is checked, not trusted.
+ * Only the stored fields are read: anything else a document holds (another
+ * version's fields, or this device's own flags) stays out of the record.
+ */
 function fromDoc(id: string, data: Record<string, unknown>): Message {
-  const role: Role = data.role === 'user' ? 'user' : 'assistant';
   const message: Message = {
-    ...data,
     id,
-    role,
+    role: data.role === 'user' ? 'user' : 'assistant',
     text: typeof data.text === 'string' ? data.text : '',
     at: typeof data.at === 'number' && Number.isFinite(data.at) ? data.at : 0,
   };
   for (const key of ['brain', 'model', 'direction', 'photo'] as const) {
-    if (key in message && typeof message[key] !== 'string') delete message[key];
+    const value = data[key];
+    if (typeof value === 'string') message[key] = value;
   }
   for (const key of ['scene', 'clip', 'clipPending', 'failed'] as const) {
-    if (key in message && typeof message[key] !== 'boolean') delete message[key];
+    const value = data[key];
+    if (typeof value === 'boolean') message[key] = value;
   }
-  const ask = mediaAskOf(message.mediaAsk);
+  if (typeof data.ms === 'number') message.ms = data.ms;
+  if (typeof data.inScene === 'number' && Number.isFinite(data.inScene)) message.inScene = data.inScene;
+  if (typeof data.idea === 'string') message.idea = data.idea;
+  const ask = mediaAskOf(data.mediaAsk);
   if (ask) message.mediaAsk = ask;
-  else delete message.mediaAsk;
-  delete message.unsaved;
-  if ('ms' in message && typeof message.ms !== 'number') delete message.ms;
-  if ('inScene' in message && !(typeof message.inScene === 'number' && Number.isFinite(message.inScene))) {
-    delete message.inScene;
-  }
-  if ('idea' in message && typeof message.idea !== 'string') delete message.idea;
-  delete message.saving;
   return message;
 }
 

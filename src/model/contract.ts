@@ -52,6 +52,26 @@ export interface CustomPersona {
   instructions?: string;
 }
 
+/**
+ * The companion a request is for and how she is to be: sent with the Chat
+ * room's turns, the persona prompt and the call (without `group`).
+ */
+export interface PersonaBlock {
+  /** The companion id. */
+  persona: string;
+  /** Only for a companion the user made. */
+  custom?: CustomPersona;
+  tone: string;
+  bolder: boolean;
+  heat?: string;
+  intent?: string;
+  /** The topic group; no part of a call. */
+  group?: string;
+}
+
+/** The persona block of a call. */
+export type CallPersona = Omit<PersonaBlock, 'group'>;
+
 /** Voice dials of a call or clip, −3…3 each. */
 export interface SoundDials {
   pitch: number;
@@ -83,17 +103,9 @@ export interface ReplyFields {
 // Conversation
 
 /** POST /chat: one turn of the Chat room (or a recorded turn with `audio`). */
-export interface ChatRequest {
+export interface ChatRequest extends PersonaBlock {
   turnId: string;
-  persona: string;
-  /** Only for a companion the user made. */
-  custom?: { name: string; tag?: string; instructions?: string };
-  tone: string;
   brain: string;
-  bolder: boolean;
-  heat?: string;
-  intent?: string;
-  group?: string;
   model?: string;
   delivery: boolean;
   /** The framed scene script; absent outside a scene. */
@@ -131,14 +143,7 @@ export interface RawReply extends ReplyFields {
 }
 
 /** POST /prompt: the persona prompt of a companion for this user and moment. */
-export interface PromptRequest {
-  persona: string;
-  custom?: CustomPersona;
-  tone: string;
-  bolder: boolean;
-  heat?: string;
-  intent?: string;
-  group?: string;
+export interface PromptRequest extends PersonaBlock {
   history: Turn[];
   text: string;
   when: When;
@@ -432,17 +437,12 @@ export interface TailMessage {
 }
 
 /** POST /notifications/next: the companion's lines for the coming days. */
-export interface NotificationsNextRequest {
-  persona: string;
+export interface NotificationsNextRequest extends Omit<PersonaBlock, 'custom' | 'group'> {
   /** The intent id. */
   theme: string;
   /** The whole own companion record, for a companion the user made. */
   custom?: Companion;
   name?: string;
-  tone: string;
-  bolder: boolean;
-  heat?: string;
-  intent?: string;
   days: number;
   /** 0 Sunday … 6 Saturday. */
   weekday: number;
@@ -661,14 +661,8 @@ export type ReplyOf<K extends EndpointKey> = Endpoints[K]['reply'];
 // Live call: /ws?provider=gemini&token=… (JSON text frames, each with a `type`)
 
 /** The call's setup, common to both kinds. */
-interface CallStartBase {
+interface CallStartBase extends CallPersona {
   type: 'start';
-  persona: string;
-  custom?: CustomPersona;
-  tone: string;
-  bolder: boolean;
-  heat?: string;
-  intent?: string;
   when: When;
   /** Gemini voice name. */
   voice: string;

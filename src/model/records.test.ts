@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainModelIds } from './records';
+import { plainModelIds, type Message } from './records';
 
 describe('plainModelIds', () => {
   it('keeps plain short ids in order and drops everything else', () => {
@@ -25,5 +25,14 @@ describe('plainModelIds', () => {
     expect(plainModelIds({ models: ['a'] })).toEqual([]);
     expect(plainModelIds('llama')).toEqual([]);
     expect(plainModelIds(undefined)).toEqual([]);
+  });
+});
+
+describe('Message', () => {
+  it('takes the fields a room holds and refuses a misspelt one', () => {
+    const kept: Message = { role: 'assistant', text: 'Ye lo.', at: 1, photoPending: true, tokens: 7, direct: true };
+    // @ts-expect-error a misspelt field is no field of a message
+    const wrong: Message = { role: 'assistant', text: 'Ye lo.', at: 1, photopending: true };
+    expect([kept.photoPending, wrong.text]).toEqual([true, 'Ye lo.']);
   });
 });

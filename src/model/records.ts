@@ -97,19 +97,31 @@ export interface MediaAsk {
   turnId: string;
 }
 
-/** A message as the rooms hold it in memory. */
+/**
+ * A message as the rooms hold it in memory: the stored fields and what lives
+ * on this device only. Closed, so that a misspelt field fails the type check.
+ */
 export interface Message extends StoredMessage {
+  /** The document id, once the add has landed. */
   id?: string;
+  /** Said by voice (a recording or a call), not typed. */
   spoken?: boolean;
+  /** A notification line that arrived in the room. */
   pushed?: boolean;
   /** The pending add; yields the document id. */
   saving?: Promise<string | null>;
+  /** The picture under way is a clip. */
   clipWanted?: boolean;
+  /** A picture or clip for this message is under way. */
   photoPending?: boolean;
+  /** Why the picture did not come, shown under the message. */
   photoFailed?: string;
   /** The local database refused it: it is kept on this device and saved again with the next save. */
   unsaved?: boolean;
-  [extra: string]: unknown;
+  /** Text room: the token count the backend reported for the reply. */
+  tokens?: number;
+  /** Text room: the reply came by the direct route. */
+  direct?: boolean;
 }
 
 /** A remembered fact about the user. */

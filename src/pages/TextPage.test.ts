@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { setupServer } from 'msw/node';
 import { computed, nextTick, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -7,8 +8,11 @@ import { QLayout, QPageContainer, Quasar } from 'quasar';
 import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
+import { FRAME_WAIT_MS } from 'src/pages/textroom/afterPaint';
 import { idleParts } from 'src/pages/textroom/parts';
 import { useRawStore } from 'src/pages/textroom/raw';
+import Composer from 'src/pages/textroom/Composer.vue';
+import MessageList from 'src/pages/textroom/MessageList.vue';
 import TextPage from './TextPage.vue';
 
 vi.mock('src/core/identity', () => ({
@@ -18,6 +22,17 @@ vi.mock('src/core/identity', () => ({
   retrySignIn: async () => null,
   recoverCache: () => false,
 }));
+
+// The one condition for a turn to go out, as the page sees it: a test can shut
+// it while everything else says a turn may go out.
+const gate = vi.hoisted(() => ({ shut: false }));
+vi.mock('src/pages/textroom/turnState', async (original) => {
+  const real = await original<typeof import('src/pages/textroom/turnState')>();
+  return {
+    ...real,
+    turnMayGoOut: (...args: Parameters<typeof real.turnMayGoOut>) => real.turnMayGoOut(...args) && !gate.shut,
+  };
+});
 
 vi.mock('src/catalog/companion', () => ({
   currentCompanion: () => ({
@@ -97,12 +112,28 @@ const inBody = (selector: string) => document.body.querySelector(selector);
 // the sheets and dialogs have arrived, as they have by the time anyone taps
 beforeAll(() => Promise.all(idleParts.map((part) => part.load())));
 
+// Nothing here reaches the network: the store's requests are stubbed, and a
+// request the page makes all the same fails, and fails the test it ran in.
+const network = setupServer();
+const unanswered: string[] = [];
+beforeAll(() =>
+  network.listen({
+    onUnhandledRequest(request, print) {
+      unanswered.push(`${request.method} ${new URL(request.url).pathname}`);
+      print.error();
+    },
+  }),
+);
+afterAll(() => network.close());
+
 beforeEach(() => {
   for (const fn of Object.values(stories)) fn.mockClear();
+  gate.shut = false;
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
+  expect(unanswered.splice(0), 'requests that went to the network').toEqual([]);
 });
 
 describe('TextPage composer', () => {
@@ -143,15 +174,18 @@ describe('TextPage composer', () => {
 
   it('keeps the composer empty once the store holds the message', async () => {
     const { wrapper, raw } = await setup();
-    vi.spyOn(raw, 'send').mockImplementation(async (text: string) => {
+    const send = vi.spyOn(raw, 'send').mockImplementation(async (text: string) => {
       raw.messages.push({ role: 'user', text, at: Date.now() });
     });
     const box = wrapper.find('textarea[data-test="composer"]');
     await box.setValue('  kept  ');
     await wrapper.find('[data-test="send"]').trigger('click');
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith('kept'));
     await flushPromises();
     expect((box.element as HTMLTextAreaElement).value).toBe('');
+    // the stored message, not the words shown while it went out
     expect(wrapper.findAll('[data-test="msg-user"]')).toHaveLength(1);
+    expect(wrapper.find('[data-test="msg-user"][aria-hidden="true"]').exists()).toBe(false);
   });
 
   it('disables the starters and the send button while a reply is on its way', async () => {
@@ -166,6 +200,55 @@ describe('TextPage composer', () => {
     await nextTick();
     expect(starters().every((b) => b.attributes('disabled') !== undefined)).toBe(true);
     expect(wrapper.find('[data-test="typing"]').exists()).toBe(true);
+  });
+});
+
+describe('TextPage: whether a turn may go out', () => {
+  /** Every way the page has of sending: the key, the button, the composer's submit, a starter (by voice too). */
+  async function tryEveryWay(wrapper: Awaited<ReturnType<typeof setup>>['wrapper']): Promise<void> {
+    const box = wrapper.find('textarea[data-test="composer"]');
+    await box.setValue('hello there');
+    await box.trigger('keydown', { key: 'Enter' });
+    await wrapper.find('[data-test="send"]').trigger('click');
+    wrapper.findComponent(Composer).vm.$emit('submit');
+    wrapper.findComponent(MessageList).vm.$emit('starter', 'Hi! How are you?');
+    await flushPromises();
+    // a turn would start once the frame is painted, at the latest after the frame's longest wait
+    await new Promise((resolve) => setTimeout(resolve, FRAME_WAIT_MS + 20));
+  }
+
+  it.each([
+    ['a reply is on its way', (raw: ReturnType<typeof useRawStore>) => (raw.busy = true)],
+    ['her thread is loading again', (raw: ReturnType<typeof useRawStore>) => (raw.restoring = true)],
+    ["another companion's thread is held", (raw: ReturnType<typeof useRawStore>) => (raw.loadedRoom = 'text-zoya')],
+    ['no thread has loaded', (raw: ReturnType<typeof useRawStore>) => (raw.loaded = false)],
+  ])('sends nothing in any way while %s', async (_state, arrange) => {
+    const { wrapper, raw } = await setup();
+    const send = vi.spyOn(raw, 'send').mockResolvedValue();
+    arrange(raw);
+    await nextTick();
+    expect(wrapper.find('[data-test="send"]').attributes('disabled')).toBeDefined();
+    await tryEveryWay(wrapper);
+    expect(send).not.toHaveBeenCalled();
+    expect((wrapper.find('textarea[data-test="composer"]').element as HTMLTextAreaElement).value).toBe('hello there');
+  });
+
+  it('goes by the one condition the store asks: shut, nothing goes out though her thread is free', async () => {
+    gate.shut = true;
+    const { wrapper, raw } = await setup();
+    const send = vi.spyOn(raw, 'send').mockResolvedValue();
+    expect([raw.loaded, raw.loadedRoom === raw.room, raw.restoring, raw.busy]).toEqual([true, true, false, false]);
+    await tryEveryWay(wrapper);
+    expect(send).not.toHaveBeenCalled();
+    expect(wrapper.find('[data-test="send"]').attributes('disabled')).toBeDefined();
+
+    gate.shut = false;
+    raw.busy = true;
+    raw.busy = false;
+    await nextTick();
+    await wrapper.find('textarea[data-test="composer"]').trigger('keydown', { key: 'Enter' });
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith('hello there'));
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,7 +2,8 @@
 // and what she knows about him, the clock, the voice, and the Chat-room lines
 // of the model window that have text.
 import { textOf as str, type Companion, type Message } from 'src/model/records';
-import { num, whenOf } from 'src/conversation/room';
+import { personaBlock } from 'src/conversation/personaBlock';
+import { num, whenOf } from 'src/conversation/turnContext';
 import type { useProfileStore } from 'src/stores/profile';
 import { turnsOf, type CallOptions } from 'src/voice/call/protocol';
 import type { CallVoice } from './voice';
@@ -27,10 +28,8 @@ export interface CallInputs {
 export function callOptions(inputs: CallInputs): CallOptions {
   const { profile, own, voice } = inputs;
   const last = inputs.messages[inputs.messages.length - 1];
-  const options: CallOptions = {
-    persona: str(profile.persona),
-    tone: str(profile.tone),
-    bolder: profile.bolder === true,
+  return {
+    ...personaBlock(profile, own, 'call'),
     when: whenOf(num(last?.at), inputs.now),
     voice: voice.gemini,
     voiceProvider: voice.provider,
@@ -49,15 +48,4 @@ export function callOptions(inputs: CallInputs): CallOptions {
     },
     history: turnsOf(inputs.window, START_HISTORY),
   };
-  if (own) {
-    options.custom = {
-      name: str(own.name),
-      ...(typeof own.age === 'number' ? { age: own.age } : {}),
-      tag: str(own.tag),
-      instructions: str(own.instructions),
-    };
-  }
-  if (str(profile.heat)) options.heat = str(profile.heat);
-  if (str(profile.intent)) options.intent = str(profile.intent);
-  return options;
 }

@@ -8,7 +8,8 @@ import type { Companion } from 'src/model/records';
 import { getItem, getJson, setJson } from 'src/platform/storage';
 import type { useMemoryStore } from 'src/stores/memory';
 import type { useProfileStore } from 'src/stores/profile';
-import { num, optionalChoices, str, userContext, whenOf } from 'src/conversation/room';
+import { personaBlock } from 'src/conversation/personaBlock';
+import { str, userContext, whenOf } from 'src/conversation/turnContext';
 
 /** Local key of the cached persona prompt. */
 export const PERSONA_CACHE_KEY = 'mirelo.persona.v1';
@@ -134,21 +135,13 @@ export function usePersonaPrompt(setup: PersonaSetup) {
     const key = cacheKey.value;
     if (!persona.value) restore();
     if (persona.value && personaKey.value === key) return persona.value;
-    const id = companionId.value;
-    const own = ownCompanion(id);
     const body: PromptRequest = {
-      persona: id,
-      tone: str(profile.tone),
-      bolder: profile.bolder === true,
+      ...personaBlock(profile, ownCompanion(companionId.value), 'prompt'),
       history,
       text: said,
       when: whenOf(lastAt),
       profile: userContext(profile, memory),
-      ...optionalChoices(profile),
     };
-    if (own) {
-      body.custom = { name: str(own.name), age: num(own.age), tag: str(own.tag), instructions: str(own.instructions) };
-    }
     const reply = await apiJson<Partial<PromptReply>>('/prompt', { method: 'POST', body });
     const prompt = str(reply?.system).trim();
     if (!prompt) throw new Error('the answer held no prompt');

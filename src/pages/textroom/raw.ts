@@ -1,8 +1,12 @@
 // The Text-room conversation store `raw`: the current companion's Text-room
 // thread, one reply per turn by one of two routes (direct, or via the server),
 // the companion's persona prompt fetched and cached by the app, pictures the
-// reply announces, fantasies (scenes) and folding older messages away. The
-// persona prompt itself lives in `persona.ts`.
+// reply announces, fantasies (scenes) and folding older messages away.
+// Each part owns its state: the thread part (`conversation/room.ts`) the list,
+// the room it holds, the restore flag and the running fantasy; the turn state
+// (`turnState.ts`) `busy`, the error line and reachability; the persona part
+// (`persona.ts`) the prompt; this file the route, `loaded` and the user the
+// last restore was for. The turns themselves (`turns.ts`) own nothing.
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { apiJson } from 'src/core/api';
@@ -18,25 +22,21 @@ import { plainModelIds } from 'src/model/records';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
 import type { SceneWho } from 'src/conversation/scenes';
-import {
-  KEEP_DEFAULT,
-  sceneCast,
-  sceneStateOf,
-  str,
-  TEXT_FOLD,
-  useRoomThread,
-  type SceneState,
-} from 'src/conversation/room';
+import { KEEP_DEFAULT, TEXT_FOLD } from 'src/conversation/folding';
+import { sceneCast, useRoomThread } from 'src/conversation/room';
+import { str } from 'src/conversation/turnContext';
 import { clearThread, textRoomId } from 'src/conversation/threads';
 import { forgetRoom } from 'src/conversation/outbox';
 import { learningCode } from 'src/pages/textroom/learningCode';
 
 import { personaCacheKey, usePersonaPrompt } from 'src/pages/textroom/persona';
+import { useTextTurnState } from 'src/pages/textroom/turnState';
 import type { useTurns } from 'src/pages/textroom/turns';
 import { lazyPart } from 'src/components/lazyPart';
 import { translate } from 'src/i18n';
 
-export { HISTORY_LIMIT, type SceneState } from 'src/conversation/room';
+export { HISTORY_LIMIT } from 'src/conversation/turnContext';
+export type { SceneState } from 'src/conversation/room';
 export {
   DEBUG_KEY,
   PERSONA_CACHE_KEY,
@@ -56,20 +56,14 @@ export const useRawStore = defineStore('raw', () => {
   const profile = useProfileStore();
   const memory = useMemoryStore();
 
-  const messages = ref<Message[]>([]);
   const loaded = ref(false);
-  const loadedRoom = ref('');
-  const restoring = ref(false);
-  const busy = ref(false);
-  const error = ref('');
   const brain = ref('venice');
   const model = ref('');
-  const system = ref('');
-  const scene = ref<SceneState | null>(null);
   /** The user id the last restore loaded for ("" when it ran without one). */
   const loadedUid = ref('');
   /** How often each room was cleared, so a reply that lands after a clear is dropped. */
   const clears = new Map<string, number>();
+  const clearsOf = (target: string): number => clears.get(target) ?? 0;
 
   const companionId = computed(() => str(profile.persona));
   const room = computed(() => textRoomId(companionId.value, str(profile.textOwner)));
@@ -79,14 +73,12 @@ export const useRawStore = defineStore('raw', () => {
     sceneKey: 'textScene',
     companionId,
     room,
-    messages,
-    loadedRoom,
-    restoring,
-    scene,
-    script: system,
     pictureSource: 'venice',
   });
-  const { showingAll, cut, storedCut, forModel, ownCompanion, cutPatch } = thread;
+  const { messages, loadedRoom, restoring, scene, showingAll, cut, storedCut, forModel, ownCompanion, cutPatch } =
+    thread;
+  const turn = useTextTurnState();
+  const { busy, error, unreachable } = turn;
 
   /** Every message after the cut: this room sets no cap on what is shown. */
   const visible = thread.afterCut;
@@ -105,13 +97,21 @@ export const useRawStore = defineStore('raw', () => {
     await learner(list);
   }
 
-  const unreachable = ref(false);
+  /** What a turn's start is decided by (`turnMayGoOut`). */
+  const gate = () => ({
+    loaded: loaded.value,
+    loadedRoom: loadedRoom.value,
+    room: room.value,
+    restoring: restoring.value,
+    busy: busy.value,
+  });
+
   let turnsMade: ReturnType<typeof useTurns> | null = null;
   /** The room's turns, once their code is here; null (with the error line set) when it could not be fetched. */
   async function turns(): Promise<ReturnType<typeof useTurns> | null> {
     const code = await turnsCode.load();
     if (!code) {
-      error.value = translate('err.timeout');
+      turn.fail(translate('err.timeout'));
       return null;
     }
     turnsMade ??= code.useTurns({
@@ -119,26 +119,28 @@ export const useRawStore = defineStore('raw', () => {
       memory,
       thread,
       prompts,
-      messages,
+      turn,
+      gate,
       room,
-      loadedRoom,
       companionId,
-      busy,
-      error,
       brain,
       model,
-      system,
-      scene,
-      clears,
+      clearsOf,
       restyle,
-      unreachable,
     });
     return turnsMade;
   }
-  const send = async (text: string): Promise<void> => void (await (await turns())?.send(text));
+  async function send(text: string): Promise<void> {
+    // A delete while the turns' code was on its way counts as one during the
+    // turn: nothing goes out (the screen gives the words back).
+    const target = room.value;
+    const before = clearsOf(target);
+    const made = await turns();
+    if (clearsOf(target) !== before) return;
+    await made?.send(text);
+  }
   const retry = async (mine: Message): Promise<void> => void (await (await turns())?.retry(mine));
   const discard = async (message: Message): Promise<void> => void (await (await turns())?.discard(message));
-  const failed = async (failure: unknown): Promise<void> => (await turns())?.failed(failure);
 
   /** A picture for a reply, stored in the given room (the turn's), the current one by default. */
   const fetchPhoto = thread.fetchPhoto;
@@ -149,7 +151,7 @@ export const useRawStore = defineStore('raw', () => {
     if (route === brain.value) return;
     brain.value = route;
     model.value = '';
-    messages.value = [];
+    thread.replace([]);
   }
 
   async function loadModels(): Promise<void> {
@@ -157,10 +159,10 @@ export const useRawStore = defineStore('raw', () => {
       const reply = await apiJson<Partial<VeniceModelsReply>>('/venice/models', { method: 'POST', body: {} });
       const models = plainModelIds(reply?.models);
       if (!model.value) model.value = models[0] ?? '';
-      unreachable.value = false;
+      turn.reached();
       return;
     } catch (failure) {
-      await failed(failure);
+      turn.failed(failure);
     }
     let available = false;
     try {
@@ -180,9 +182,7 @@ export const useRawStore = defineStore('raw', () => {
 
   async function startScene(idea: string, who?: SceneWho | null): Promise<SceneStart> {
     const wanted = str(idea).trim();
-    if (busy.value || !wanted) return undefined;
-    busy.value = true;
-    error.value = '';
+    if (!wanted || !turn.start()) return undefined;
     const id = companionId.value;
     const sceneRoom = room.value;
     try {
@@ -214,17 +214,17 @@ export const useRawStore = defineStore('raw', () => {
       await thread.openScene(wanted, parsed, id, sceneRoom, { clearList: false });
       return { started: true };
     } catch (failure) {
-      await failed(failure);
+      turn.failed(failure);
       return { refused: undefined };
     } finally {
-      busy.value = false;
+      turn.finish();
     }
   }
 
   async function endScene(): Promise<void> {
     const id = companionId.value;
     thread.dropScene();
-    error.value = '';
+    turn.clearError();
     if (!id) {
       await profile.save({ textScene: null });
       return;
@@ -236,7 +236,7 @@ export const useRawStore = defineStore('raw', () => {
     await endScene();
     const id = companionId.value;
     if (id) await profile.save(cutPatch(id, Date.now(), false));
-    error.value = '';
+    turn.clearError();
   }
 
   // ---- loading and folding ----------------------------------------------
@@ -245,22 +245,16 @@ export const useRawStore = defineStore('raw', () => {
     const uid = str(profile.uid);
     const load = await thread.loadRoom(!!options.force);
     if (!load) return;
-    const { target, list, switching, latest } = load;
+    const { target, switching, latest } = load;
     // A stored fantasy without a room counts here too; any other stored fantasy ends the one in memory.
     const stored = profile.textScene;
-    if (stored && str(stored.script) && (!stored.room || stored.room === target)) {
-      system.value = stored.script;
-      scene.value = sceneStateOf(stored);
-    } else {
-      thread.dropScene();
-    }
-    // Even a forced restore keeps a list that is already in memory.
-    if (switching || !messages.value.length) messages.value = list;
-    loadedRoom.value = target;
+    if (stored && str(stored.script) && (!stored.room || stored.room === target)) thread.takeScene(stored);
+    else thread.dropScene();
+    // Even a forced restore keeps a list that is already in memory; `restoring`
+    // stays on while a later restore still loads.
+    thread.takeLoad(load, { list: switching || !messages.value.length, done: latest });
     loaded.value = true;
     if (latest) loadedUid.value = uid;
-    // `restoring` stays on while a later restore still loads.
-    if (latest) restoring.value = false;
     if (room.value === target) {
       // What the database refused before is saved again; pictures left pending by a reload are asked again.
       thread.retryUnsaved(target);
@@ -289,13 +283,13 @@ export const useRawStore = defineStore('raw', () => {
    */
   async function clear(id: string = companionId.value): Promise<void> {
     const target = textRoomId(id, str(profile.textOwner));
-    clears.set(target, (clears.get(target) ?? 0) + 1);
+    clears.set(target, clearsOf(target) + 1);
     const here = loadedRoom.value === target;
     // Saves still under way would land after the delete and bring messages back.
     const saving = here ? messages.value.flatMap((message) => (message.saving ? [message.saving] : [])) : [];
     if (here) {
-      messages.value = [];
-      error.value = '';
+      thread.replace([]);
+      turn.clearError();
     }
     await Promise.allSettled(saving);
     forgetRoom(thread.keptAs(target));
@@ -321,7 +315,7 @@ export const useRawStore = defineStore('raw', () => {
     error,
     brain,
     model,
-    system,
+    system: thread.script,
     scene,
     persona,
     seed,
@@ -340,6 +334,7 @@ export const useRawStore = defineStore('raw', () => {
     send,
     retry,
     discard,
+    clearError: turn.clearError,
     saveAgain: (message: Message) => thread.saveAgain(message),
     askAgain: (message: Message) => thread.askAgain(message),
     unreachable,

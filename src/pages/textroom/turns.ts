@@ -2,19 +2,21 @@
 // her persona prompt, and comes back as one reply message. A turn whose reply
 // failed marks his message `failed` (kept in the stored thread too), so the
 // screen can offer to send the same message again or to delete it.
-import type { ComputedRef, Ref } from 'vue';
+import type { Ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import type { RawReply, RawRequest, Turn, VeniceChatRequest } from 'src/model/contract';
 import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
 import type { useMemoryStore } from 'src/stores/memory';
 import type { useProfileStore } from 'src/stores/profile';
-import { failureText, isUnreachable } from 'src/conversation/failure';
+import { failureText } from 'src/conversation/failure';
 import { learningCode } from 'src/pages/textroom/learningCode';
 import { forgetUnsaved, keepUnsaved } from 'src/conversation/outbox';
-import { historyOf, num, str, type useRoomThread } from 'src/conversation/room';
+import type { RoomThread } from 'src/conversation/room';
+import { historyOf, num, str } from 'src/conversation/turnContext';
 import { patchMessage, removeMessage } from 'src/conversation/threads';
 import { disclosesModel, REASKS, type usePersonaPrompt } from 'src/pages/textroom/persona';
+import { turnMayGoOut, type TextTurnState, type TurnGate } from 'src/pages/textroom/turnState';
 
 function randomBase36(length: number): string {
   let out = '';
@@ -25,33 +27,25 @@ function randomBase36(length: number): string {
 export interface TurnSetup {
   profile: ReturnType<typeof useProfileStore>;
   memory: ReturnType<typeof useMemoryStore>;
-  thread: ReturnType<typeof useRoomThread>;
+  /** The room's thread: the list, the room it holds, the scene; every change to them goes through it. */
+  thread: RoomThread;
   prompts: ReturnType<typeof usePersonaPrompt>;
-  messages: Ref<Message[]>;
-  room: ComputedRef<string>;
-  loadedRoom: Ref<string>;
-  companionId: ComputedRef<string>;
-  busy: Ref<boolean>;
-  error: Ref<string>;
-  brain: Ref<string>;
-  model: Ref<string>;
-  system: Ref<string>;
-  scene: Ref<{ at: number } | null>;
-  /** How often each room was cleared, so a reply that lands after a clear is dropped. */
-  clears: Map<string, number>;
+  /** Whether a turn is under way, the error line, whether she could be reached. */
+  turn: TextTurnState;
+  /** The store's state a turn's start is decided by. */
+  gate: () => TurnGate;
+  room: Readonly<Ref<string>>;
+  companionId: Readonly<Ref<string>>;
+  /** The route that answers and the direct route's model ("" = the backend's default). */
+  brain: Readonly<Ref<string>>;
+  model: Readonly<Ref<string>>;
+  /** How often a room was cleared, so a reply that lands after a clear is dropped. */
+  clearsOf: (room: string) => number;
   restyle: (messages: readonly Message[]) => Promise<void>;
-  /** The last request to the backend got no answer at all. */
-  unreachable: Ref<boolean>;
 }
 
 export function useTurns(setup: TurnSetup) {
-  const { profile, memory, thread, prompts, messages, room, loadedRoom, companionId, busy, error } = setup;
-  const { brain, model, system, scene, clears, unreachable } = setup;
-
-  function failed(failure: unknown): void {
-    error.value = failureText(failure);
-    if (isUnreachable(failure)) unreachable.value = true;
-  }
+  const { profile, memory, thread, prompts, turn, room, companionId, brain, model, clearsOf } = setup;
 
   /** Sets or clears the not-answered mark, in memory and in the stored thread (or the device's copy). */
   function markFailed(message: Message, on: boolean, target: string): void {
@@ -74,8 +68,7 @@ export function useTurns(setup: TurnSetup) {
       if (!prompts.persona.value || !prompts.personaKey.value.startsWith(`${id}|`)) {
         const who = str(profile.name) ? 'your companion' : 'the companion';
         const reason = failureText(failure).replace(/[.!।]+$/, '');
-        error.value = `Could not load ${who}: ${reason}. Nothing was sent — the reply would not have been her.`;
-        if (isUnreachable(failure)) unreachable.value = true;
+        turn.failed(failure, `Could not load ${who}: ${reason}. Nothing was sent — the reply would not have been her.`);
         return null;
       }
       return prompts.persona.value;
@@ -87,10 +80,10 @@ export function useTurns(setup: TurnSetup) {
    * failed when no reply came. `history` is the window before `mine`.
    */
   async function answer(mine: Message, history: Turn[], prompt: string, turnRoom: string, id: string): Promise<void> {
-    const turnClears = clears.get(turnRoom) ?? 0;
-    const clearedSince = () => (clears.get(turnRoom) ?? 0) !== turnClears;
+    const turnClears = clearsOf(turnRoom);
+    const clearedSince = () => clearsOf(turnRoom) !== turnClears;
     const said = str(mine.text);
-    const script = system.value;
+    const script = thread.script.value;
     const systemText = [prompt, script].filter(Boolean).join('\n\n');
     const turnId = `${Date.now().toString(36)}-${randomBase36(6)}`;
     const mark = num(mine.inScene) ? { inScene: num(mine.inScene) } : {};
@@ -129,7 +122,7 @@ export function useTurns(setup: TurnSetup) {
 
     try {
       let reply = await ask();
-      unreachable.value = false;
+      turn.reached();
       for (let again = 0; again < REASKS && disclosesModel(reply.text) && !clearedSince(); again++) reply = await ask();
 
       // The conversation was deleted meanwhile: the reply must not bring it back.
@@ -149,20 +142,20 @@ export function useTurns(setup: TurnSetup) {
         direct: typeof reply.direct === 'boolean' ? reply.direct : direct,
         ...mark,
       };
-      const here = room.value === turnRoom && loadedRoom.value === turnRoom;
+      const here = thread.showing(turnRoom);
       // Her answer answers what he said before it too.
-      for (const earlier of here ? messages.value : [mine]) {
+      for (const earlier of here ? thread.messages.value : [mine]) {
         if (earlier.role === 'user' && earlier.failed && num(earlier.at) <= num(mine.at)) {
           markFailed(earlier, false, turnRoom);
         }
       }
-      const live = here ? thread.append(message) : message;
+      const live = here ? thread.add(message) : message;
       thread.startSave(live, turnRoom);
       thread.fetchReplyPhoto(reply, live, said, turnRoom, id);
       learnFrom(id, turnRoom, live, said);
     } catch (failure) {
       if (clearedSince()) return;
-      failed(failure);
+      turn.failed(failure);
       markFailed(mine, true, turnRoom);
     }
   }
@@ -181,41 +174,36 @@ export function useTurns(setup: TurnSetup) {
     void Promise.resolve()
       .then(() => memory.learn(said, str(message.text)))
       .catch(() => undefined);
-    if (room.value === turnRoom && loadedRoom.value === turnRoom) void setup.restyle(messages.value);
+    if (thread.showing(turnRoom)) void setup.restyle(thread.messages.value);
   }
 
   async function send(text: string): Promise<void> {
     const trimmed = str(text).trim();
-    // Before her thread has loaded a turn would go out without its history.
-    if (busy.value || !trimmed || loadedRoom.value !== room.value) return;
-    busy.value = true;
-    error.value = '';
+    if (!trimmed || !turnMayGoOut(setup.gate()) || !turn.start()) return;
     const turnRoom = room.value;
     const id = companionId.value;
-    const turnClears = clears.get(turnRoom) ?? 0;
+    const turnClears = clearsOf(turnRoom);
     try {
       const { history, lastAt } = historyOf(thread.forModel.value);
       const prompt = await promptFor(history, trimmed, lastAt, id);
       if (prompt === null) return;
       // Deleted while her prompt loaded: nothing goes out (the screen gives the words back).
-      if ((clears.get(turnRoom) ?? 0) !== turnClears) return;
-      const sceneAt = system.value ? num(scene.value?.at) : 0;
+      if (clearsOf(turnRoom) !== turnClears) return;
+      const sceneAt = thread.script.value ? num(thread.scene.value?.at) : 0;
       const mine: Message = { role: 'user', text: trimmed, at: Date.now(), ...(sceneAt ? { inScene: sceneAt } : {}) };
-      const live = room.value === turnRoom ? thread.append(mine) : mine;
+      const live = room.value === turnRoom ? thread.add(mine) : mine;
       thread.startSave(live, turnRoom);
       await answer(live, history, prompt, turnRoom, id);
     } finally {
-      busy.value = false;
+      turn.finish();
     }
   }
 
   /** Sends a message whose reply failed once more, as the same turn: nothing is added for him. */
   async function retry(mine: Message): Promise<void> {
-    if (busy.value || mine.role !== 'user' || !mine.failed) return;
+    if (mine.role !== 'user' || !mine.failed || !turnMayGoOut(setup.gate())) return;
     const turnRoom = room.value;
-    if (loadedRoom.value !== turnRoom || !messages.value.includes(mine)) return;
-    busy.value = true;
-    error.value = '';
+    if (!thread.messages.value.includes(mine) || !turn.start()) return;
     const id = companionId.value;
     try {
       const window = thread.forModel.value;
@@ -225,18 +213,18 @@ export function useTurns(setup: TurnSetup) {
       if (prompt === null) return;
       await answer(mine, history, prompt, turnRoom, id);
     } finally {
-      busy.value = false;
+      turn.finish();
     }
   }
 
   /** Deletes one message of the current room (a failed or unsaved one he gives up on). */
   async function discard(message: Message): Promise<void> {
     const target = room.value;
-    messages.value = messages.value.filter((entry) => entry !== message);
+    thread.remove(message);
     forgetUnsaved(thread.keptAs(target), message);
     if (!message.id && message.saving) await message.saving.catch(() => null);
     if (message.id) await removeMessage(message.id, target);
   }
 
-  return { unreachable, send, retry, discard, failed };
+  return { send, retry, discard };
 }

@@ -1,13 +1,15 @@
 // Sending from the Text room: the composer's text (kept as a draft per room on
 // this device), the words just sent shown at once until the store holds them,
-// and giving the words back when nothing went out. Nothing is sent before her
-// thread has loaded, so a turn never goes out without its history.
+// and giving the words back when nothing went out. Whether a turn may go out
+// is the one condition the store asks too (`turnMayGoOut`): the screen's send
+// button, its key, its tap, the starters and the voice all go by `free`.
 // The words show in the tap's own task; the turn itself starts once that frame
 // is painted, so that its work does not hold the bubble back.
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { afterPaint } from 'src/pages/textroom/afterPaint';
 import { readDraft, writeDraft } from 'src/pages/textroom/drafts';
 import { useRawStore } from 'src/pages/textroom/raw';
+import { turnMayGoOut } from 'src/pages/textroom/turnState';
 
 /** Pause in typing after which the draft is written to the device. */
 export const DRAFT_PAUSE_MS = 400;
@@ -53,8 +55,6 @@ export function useSending(afterSend: () => void) {
       window.removeEventListener('pagehide', keepDraft);
     });
   }
-  /** Her thread is the one on screen and has loaded. */
-  const ready = computed(() => raw.loaded && raw.loadedRoom === raw.room && !raw.restoring);
   /** What was just sent, shown at once until the store holds it. */
   const outgoing = ref('');
   let outgoingAt = 0;
@@ -68,8 +68,8 @@ export function useSending(afterSend: () => void) {
   const echo = computed(() => (outgoing.value && !heldByStore.value ? outgoing.value : ''));
   /** Words are shown and their turn starts after the frame. */
   const starting = ref(false);
-  /** A turn may go out now: her thread is here and nothing is on its way. */
-  const free = computed(() => ready.value && !raw.busy && !starting.value);
+  /** A turn may go out now: her thread is here, nothing is on its way, and none of this screen's is starting. */
+  const free = computed(() => turnMayGoOut(raw, starting.value));
   const canSend = computed(() => composer.value.trim() !== '' && free.value);
 
   async function sendText(text: string): Promise<void> {
@@ -100,5 +100,5 @@ export function useSending(afterSend: () => void) {
     void sendText(text);
   }
 
-  return { composer, outgoing, echo, canSend, ready, starting, sendText, submit };
+  return { composer, outgoing, echo, free, canSend, sendText, submit };
 }

@@ -2,7 +2,7 @@
 // messages built from it, and reading the service's frames. Frames that are
 // not JSON objects with a known type come out as null and are ignored.
 import type {
-  CustomPersona,
+  CallPersona,
   RelayStartMessage,
   ServerMessage,
   SoundDials,
@@ -14,13 +14,7 @@ import type {
 import { isRecord, textOf } from 'src/model/records';
 
 /** Everything a call starts with (the screen fills it from the profile, memory, chat and voice). */
-export interface CallOptions {
-  persona: string;
-  custom?: CustomPersona;
-  tone: string;
-  bolder: boolean;
-  heat?: string;
-  intent?: string;
+export interface CallOptions extends CallPersona {
   when: When;
   /** Gemini voice name. */
   voice: string;
