@@ -35,17 +35,8 @@ import type { useTurns } from 'src/pages/textroom/turns';
 import { lazyPart } from 'src/components/lazyPart';
 import { translate } from 'src/i18n';
 
-export { HISTORY_LIMIT } from 'src/conversation/turnContext';
 export type { SceneState } from 'src/conversation/room';
-export {
-  DEBUG_KEY,
-  PERSONA_CACHE_KEY,
-  REASKS,
-  disclosesModel,
-  personaCacheKey,
-  selfDisclosurePattern,
-  type PersonaKeySource,
-} from 'src/pages/textroom/persona';
+export { PERSONA_CACHE_KEY } from 'src/pages/textroom/persona';
 
 /** The code of a turn (asking for her reply, marking what failed) comes with the first turn, or in idle time. */
 export const turnsCode = lazyPart(() => import('src/pages/textroom/turns'), 'the turns');

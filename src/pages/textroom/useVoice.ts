@@ -14,7 +14,7 @@ import { MODE_ROWS, modesFor, type ComposerAction, type Mode, type ModeId } from
 import { voiceCode } from './parts';
 import type { Listening } from './voiceListening';
 
-export { modesFor, type ComposerAction, type Mode, type ModeId } from './modes';
+export { modesFor, type ComposerAction } from './modes';
 
 export interface VoiceOptions {
   /** Sends a text as typed text is sent (the composer is the page's). */
