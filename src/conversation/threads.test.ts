@@ -36,6 +36,7 @@ import {
   saveMessage,
   storedMessage,
   textRoomId,
+  versionsOf,
 } from './threads';
 import { userId } from 'src/core/userPath';
 
@@ -52,6 +53,34 @@ describe('room ids', () => {
   ])('companion %j with owner %j', (companion, owner, chat, text) => {
     expect(chatRoomId(companion, owner)).toBe(chat);
     expect(textRoomId(companion, owner)).toBe(text);
+  });
+});
+
+describe('versions of a reply', () => {
+  it.each([
+    ['older data without them', { text: 'a' }, null],
+    ['a shown one by its index', { text: 'b', versions: ['a', 'b'], version: 1 }, { versions: ['a', 'b'], version: 1 }],
+    [
+      'an index that does not match the text: found by text',
+      { text: 'a', versions: ['a', 'b'], version: 1 },
+      { versions: ['a', 'b'], version: 0 },
+    ],
+    ['a text among none of them', { text: 'c', versions: ['a', 'b'], version: 0 }, null],
+    ['a single version', { text: 'a', versions: ['a'], version: 0 }, null],
+    ['not a list', { text: 'a', versions: 'a', version: 0 }, null],
+    [
+      'entries that are not texts, and more than five',
+      { text: 'e', versions: ['a', 1, 'b', 'c', 'd', 'e', 'f'] },
+      { versions: ['a', 'b', 'c', 'd', 'e'], version: 4 },
+    ],
+  ])('%s', (_, record, expected) => {
+    expect(versionsOf(record)).toEqual(expected);
+  });
+
+  it('are written with the message and read back', () => {
+    const stored = storedMessage({ role: 'assistant', text: 'b', at: 1, versions: ['a', 'b'], version: 1 });
+    expect(stored).toMatchObject({ versions: ['a', 'b'], version: 1 });
+    expect(storedMessage({ role: 'assistant', text: 'b', at: 1 })).not.toHaveProperty('versions');
   });
 });
 

@@ -3,7 +3,7 @@
 // and the room's owner key. Loads fail quietly to an empty result; writes log
 // a warning and leave the message in memory without an id.
 import * as identity from 'src/core/identity';
-import type { MediaAsk, Message, StoredMessage } from 'src/model/records';
+import { VERSION_LIMIT, type MediaAsk, type Message, type StoredMessage } from 'src/model/records';
 import { messageOf } from 'src/model/errors';
 import { safeSegment, userId, userPath } from 'src/core/userPath';
 
@@ -53,7 +53,28 @@ export function storedMessage(message: Partial<Message>): StoredMessage {
   if (message.failed === true) out.failed = true;
   const ask = mediaAskOf(message.mediaAsk);
   if (ask) out.mediaAsk = ask;
+  const versions = versionsOf(message);
+  if (versions) Object.assign(out, versions);
   return out;
+}
+
+/**
+ * A reply's stored versions, checked: two to five texts and the index of the
+ * one shown, or null when the record holds none (older data) or holds them
+ * broken. The shown one is always the message's text.
+ */
+export function versionsOf(record: { versions?: unknown; version?: unknown; text?: unknown }): {
+  versions: string[];
+  version: number;
+} | null {
+  const list = record.versions;
+  if (!Array.isArray(list)) return null;
+  const versions = list.filter((entry): entry is string => typeof entry === 'string').slice(0, VERSION_LIMIT);
+  if (versions.length < 2) return null;
+  const text = typeof record.text === 'string' ? record.text : '';
+  const stored = typeof record.version === 'number' && Number.isInteger(record.version) ? record.version : -1;
+  const version = versions[stored] === text ? stored : versions.lastIndexOf(text);
+  return version >= 0 ? { versions, version } : null;
 }
 
 /** A stored picture request as a record of four texts, or null when it is anything else. */
@@ -102,6 +123,8 @@ function fromDoc(id: string, data: Record<string, unknown>): Message {
   if (typeof data.idea === 'string') message.idea = data.idea;
   const ask = mediaAskOf(data.mediaAsk);
   if (ask) message.mediaAsk = ask;
+  const versions = versionsOf(data);
+  if (versions) Object.assign(message, versions);
   return message;
 }
 
@@ -115,6 +138,18 @@ export async function loadThread(room = 'thread'): Promise<Message[]> {
   } catch {
     return [];
   }
+}
+
+/**
+ * Every message of a room, oldest first (search and the data download read
+ * the whole thread, not the newest page). Rejects when the read fails, so
+ * that a caller never takes a failed read for an empty thread.
+ */
+export async function loadWholeThread(room: string): Promise<Message[]> {
+  const path = await collection(room);
+  if (!path || !identity.db) return [];
+  const docs = await identity.db.query(path, { orderBy: 'at', direction: 'asc' });
+  return docs.map((doc) => fromDoc(doc.id, doc.data ?? {}));
 }
 
 /** The newest message of a room, or null. */

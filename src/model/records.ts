@@ -87,7 +87,14 @@ export interface StoredMessage {
   failed?: boolean;
   /** The picture or clip asked for and not yet come, so that it can be asked again. */
   mediaAsk?: MediaAsk;
+  /** Her reply's versions, oldest first (at most `VERSION_LIMIT`), when he asked for another; absent in older data. */
+  versions?: string[];
+  /** Which of `versions` is shown (and so kept in the thread and her history). */
+  version?: number;
 }
+
+/** Most versions of one reply. */
+export const VERSION_LIMIT = 5;
 
 /** What a reply's picture request asked for. */
 export interface MediaAsk {

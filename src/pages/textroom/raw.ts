@@ -132,6 +132,11 @@ export const useRawStore = defineStore('raw', () => {
   }
   const retry = async (mine: Message): Promise<void> => void (await (await turns())?.retry(mine));
   const discard = async (message: Message): Promise<void> => void (await (await turns())?.discard(message));
+  /** Another reply to the turn her newest reply answered; going back to one; his newest message edited and asked again. */
+  const another = async (hers: Message): Promise<void> => void (await (await turns())?.another(hers));
+  const showVersion = async (hers: Message, index: number) => void (await turns())?.showVersion(hers, index);
+  const edit = async (mine: Message, text: string): Promise<boolean> =>
+    (await (await turns())?.edit(mine, text)) ?? false;
 
   /** A picture for a reply, stored in the given room (the turn's), the current one by default. */
   const fetchPhoto = thread.fetchPhoto;
@@ -325,6 +330,9 @@ export const useRawStore = defineStore('raw', () => {
     send,
     retry,
     discard,
+    another,
+    showVersion,
+    edit,
     clearError: turn.clearError,
     saveAgain: (message: Message) => thread.saveAgain(message),
     askAgain: (message: Message) => thread.askAgain(message),

@@ -17,6 +17,7 @@ import { historyOf, num, str } from 'src/conversation/turnContext';
 import { patchMessage, removeMessage } from 'src/conversation/threads';
 import { disclosesModel, REASKS, type usePersonaPrompt } from 'src/pages/textroom/persona';
 import { turnMayGoOut, type TextTurnState, type TurnGate } from 'src/pages/textroom/turnState';
+import { useReasking } from 'src/pages/textroom/reasking';
 
 function randomBase36(length: number): string {
   let out = '';
@@ -79,14 +80,11 @@ export function useTurns(setup: TurnSetup) {
    * Asks for her reply to `mine` and adds it to the turn's room; marks `mine`
    * failed when no reply came. `history` is the window before `mine`.
    */
-  async function answer(mine: Message, history: Turn[], prompt: string, turnRoom: string, id: string): Promise<void> {
-    const turnClears = clearsOf(turnRoom);
-    const clearedSince = () => clearsOf(turnRoom) !== turnClears;
-    const said = str(mine.text);
+  /** One ask of her reply to `said` after `history`, by the room's route (no retries, nothing stored). */
+  function asker(history: Turn[], said: string, prompt: string, id: string) {
     const script = thread.script.value;
     const systemText = [prompt, script].filter(Boolean).join('\n\n');
     const turnId = `${Date.now().toString(36)}-${randomBase36(6)}`;
-    const mark = num(mine.inScene) ? { inScene: num(mine.inScene) } : {};
     const direct = brain.value !== 'gemini';
     prompts.diagnose(direct, prompt, systemText, model.value);
     const ask = async (): Promise<Partial<RawReply>> => {
@@ -119,6 +117,15 @@ export function useTurns(setup: TurnSetup) {
           });
       return reply && typeof reply === 'object' ? reply : {};
     };
+    return { ask, direct, turnId };
+  }
+
+  async function answer(mine: Message, history: Turn[], prompt: string, turnRoom: string, id: string): Promise<void> {
+    const turnClears = clearsOf(turnRoom);
+    const clearedSince = () => clearsOf(turnRoom) !== turnClears;
+    const said = str(mine.text);
+    const mark = num(mine.inScene) ? { inScene: num(mine.inScene) } : {};
+    const { ask, direct } = asker(history, said, prompt, id);
 
     try {
       let reply = await ask();
@@ -226,5 +233,6 @@ export function useTurns(setup: TurnSetup) {
     if (message.id) await removeMessage(message.id, target);
   }
 
-  return { send, retry, discard };
+  const reasking = useReasking({ ...setup, asker, promptFor, answer });
+  return { send, retry, discard, ...reasking };
 }
