@@ -33,6 +33,8 @@ export interface Stick {
    * page would have to be laid out once more just for that.
    */
   scrollDown(): void;
+  /** Lets go of the end: the list stays where it is put (a search result is being shown). */
+  release(): void;
 }
 
 function nextFrame(callback: () => void): void {
@@ -80,6 +82,10 @@ export function createStick(target: () => Scrollable | null | undefined, options
         scheduled = false;
         if (stuck) toEnd();
       });
+    },
+    release() {
+      stuck = false;
+      movedAt = now();
     },
   };
 }
