@@ -7,7 +7,5 @@ export { default as ModeMenu } from './ModeMenu.vue';
 export { default as OptionsMenu } from './OptionsMenu.vue';
 export { default as StoryBriefing } from './StoryBriefing.vue';
 export { default as StorySheet } from './StorySheet.vue';
-export { default as EditDialog } from './EditDialog.vue';
-export { default as MessageMenu } from './MessageMenu.vue';
-export { default as SearchSheet } from './SearchSheet.vue';
+export { default as RoomTools } from './RoomTools.vue';
 export { default as VersionArrows } from './VersionArrows.vue';

@@ -14,10 +14,7 @@ export const storyBriefing = lazyPart(() => later().then((parts) => parts.StoryB
 export const lightbox = lazyPart(() => later().then((parts) => parts.Lightbox), 'the viewer');
 export const deleteDialog = lazyPart(() => later().then((parts) => parts.DeleteDialog), 'the delete dialog');
 
-export const messageMenu = lazyPart(() => later().then((parts) => parts.MessageMenu), 'the message menu');
-export const editDialog = lazyPart(() => later().then((parts) => parts.EditDialog), 'the message editor');
-export const searchSheet = lazyPart(() => later().then((parts) => parts.SearchSheet), 'the search');
-export const messageActions = lazyPart(() => import('src/pages/textroom/messageActions'), "the message menu's actions");
+export const roomTools = lazyPart(() => later().then((parts) => parts.RoomTools), "the messages' tools");
 export const versionArrows = lazyPart(() => later().then((parts) => parts.VersionArrows), "the replies' arrows");
 
 export const voiceCode = lazyPart(() => import('src/pages/textroom/voiceEngine'), "the room's voice");
@@ -30,9 +27,6 @@ export const idleParts = [
   storyBriefing,
   lightbox,
   deleteDialog,
-  messageMenu,
-  messageActions,
-  editDialog,
-  searchSheet,
+  roomTools,
   versionArrows,
 ];
