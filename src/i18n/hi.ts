@@ -859,6 +859,15 @@ export const hi: Record<string, string> = {
   'search.count.one': '{n} मैसेज मिला',
   'search.more': 'सबसे नए {shown} दिख रहे हैं। और शब्द जोड़कर खोज छोटी करें।',
   'search.you': 'आप',
+  'takeaway.group': 'आपका डेटा',
+  'takeaway.download': 'मेरा डेटा डाउनलोड करें',
+  'takeaway.sub': 'आपकी प्रोफ़ाइल, बातें, साथी, सेव किए आइडिया और हर बातचीत, एक फ़ाइल में।',
+  'takeaway.reading': 'आपका डेटा पढ़ा जा रहा है…',
+  'takeaway.progress': 'बातचीत पढ़ी जा रही हैं: {total} में से {n}…',
+  'takeaway.done': 'सेव हो गया: {n} मैसेज।',
+  'takeaway.done.one': 'सेव हो गया: {n} मैसेज।',
+  'takeaway.notSaved': 'फ़ाइल सेव नहीं हो पाई।',
+  'takeaway.failed': 'फ़ाइल नहीं बन पाई। कुछ खोया नहीं — फिर कोशिश करें।',
 };
 
 export default hi;
