@@ -7,10 +7,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { APP_URL, devserver, startJourney, useBrowser } from '../harness';
-import { eventually, putUserDocs, userDocsByAt } from '../localdb';
+import { eventually, putUserDocs, signedInUid, userDocsByAt } from '../localdb';
 import { messageDocs, onboardedStorage, type MessageData } from '../seeds';
 import { useSimulatedShell } from '../simshell';
 import { simulatedShare } from '../simshell/share';
+import { expectAccessible } from '../axe';
 
 useBrowser();
 
@@ -19,9 +20,10 @@ const stored = (page: Page) => userDocsByAt<MessageData & { versions?: string[];
 const herBubbles = (page: Page) => page.locator('[data-test="msg-her"] [data-test="bubble"]');
 const myBubbles = (page: Page) => page.locator('[data-test="msg-user"] [data-test="bubble"]');
 
+/** Opens the room and waits until her (empty) thread is loaded: before that, nothing can be sent. */
 async function openRoom(page: Page): Promise<void> {
   await page.goto(`${APP_URL}/#/text`);
-  await page.locator('textarea[data-test="composer"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-test="empty"]').waitFor({ timeout: 20_000 });
 }
 
 async function sendAndWait(page: Page, text: string): Promise<void> {
@@ -53,6 +55,7 @@ test('another reply, its arrows over a reload, and editing his newest message', 
   assert.equal((await herBubbles(page).last().innerText()).trim(), 'A second answer, then.');
   assert.equal((await page.locator('[data-test="version-at"]').innerText()).trim(), '2 / 2');
   assert.equal(await page.locator('[data-test="msg-her"]').count(), 1, 'the new reply takes the old one’s place');
+  await expectAccessible(page, 'text room with the arrows of another reply');
 
   await page.getByRole('button', { name: 'Earlier reply' }).click();
   await page.locator('[data-test="version-at"]').getByText('1 / 2').waitFor();
@@ -88,6 +91,7 @@ test('another reply, its arrows over a reload, and editing his newest message', 
   await sendAndWait(page, 'And tomorrow?');
   const older = await menuOf(page, page.locator('[data-test="msg-user"]').first());
   await older.getByText('Only your newest message can be edited.').waitFor();
+  await expectAccessible(page, 'message menu of an older message');
   assert.equal(await older.locator('[data-test="msg-edit"]').getAttribute('aria-disabled'), 'true');
   await page.keyboard.press('Escape');
   assert.deepEqual(problems, []);
@@ -132,6 +136,7 @@ test('hi: search finds a message among 5 000 stored ones and opens the thread th
     storage: onboardedStorage({ name: 'Ravi' }, { lang: 'hi' }),
   });
   await openRoom(page);
+  await signedInUid(page);
   const texts = Array.from({ length: 5000 }, (_, i) => (i % 2 ? `ठीक है, बात ${i}` : `Message number ${i}`));
   texts[1201] = 'वो क़िस्सा याद है जो तुमने सुनाया था?';
   await putUserDocs(page, ROOM, messageDocs(texts, Date.now() - 5000 * 60_000, 60_000));
@@ -165,6 +170,7 @@ test('hi: search finds a message among 5 000 stored ones and opens the thread th
   // the nukta left out still finds it, and only it
   assert.equal(await page.locator('[data-test="search-result"]').count(), 1);
   await page.locator('[data-test="search-count"]').getByText('1 मैसेज मिला').waitFor();
+  await expectAccessible(page, 'search with a result, in Hindi');
   await page.locator('[data-test="search-result"]').click();
   const found = page.locator('[data-found="yes"]');
   await found.waitFor();
