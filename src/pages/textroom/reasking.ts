@@ -141,11 +141,15 @@ export function useReasking(setup: ReaskSetup) {
     if (!turn.start()) return false;
     const turnRoom = room.value;
     const id = companionId.value;
+    const turnClears = clearsOf(turnRoom);
     try {
       const { history, lastAt } = windowBefore(mine);
       const prompt = await setup.promptFor(history, text, lastAt, id);
-      if (prompt === null) return false;
-      const replies = list.slice(list.indexOf(mine) + 1);
+      // deleted, or another room, while her prompt loaded: nothing is changed
+      if (prompt === null || clearsOf(turnRoom) !== turnClears || !thread.showing(turnRoom)) return false;
+      if (!thread.messages.value.includes(mine)) return false;
+      const now = thread.messages.value;
+      const replies = now.slice(now.indexOf(mine) + 1);
       for (const reply of replies) {
         thread.remove(reply);
         forgetUnsaved(thread.keptAs(turnRoom), reply);
