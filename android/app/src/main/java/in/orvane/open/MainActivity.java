@@ -12,11 +12,15 @@ import java.util.List;
 
 public class MainActivity extends BridgeActivity {
 
-    /** The app's own plugins: the speech recogniser, and for the live call the audio route and the screen kept on. */
+    /**
+     * The app's own plugins: the speech recogniser, for the live call the audio
+     * route and the screen kept on, and the share sheet with files kept.
+     */
     private static final List<Class<? extends Plugin>> OWN_PLUGINS = Arrays.asList(
         DeviceSpeechPlugin.class,
         AudioRoutePlugin.class,
-        ScreenAwakePlugin.class
+        ScreenAwakePlugin.class,
+        ShareSheetPlugin.class
     );
 
     @Override
