@@ -256,6 +256,30 @@ describe('the chat store', () => {
     expect(chat.messages).toEqual([]);
   });
 
+  it('files what a turn taught under the intent it was sent in, though he switched while she answered', async () => {
+    const gate = deferred();
+    backend.use(
+      post('/chat', async () => {
+        await gate.promise;
+        return { text: 'Haan, chai pe chalte hain.' };
+      }),
+      post('/remember', () => ({ facts: ['Likes chai dates'] })),
+    );
+    profile.intent = 'flirt';
+    const sending = chat.send('chai pe chalogi?');
+    await flush();
+    profile.intent = 'checkins';
+    later();
+    gate.resolve();
+    await finish(sending);
+    await until(() => requestsTo('/remember').length === 1);
+    await vi.waitFor(async () =>
+      expect((await db.query(`users/${user.uid}/facts`)).map((doc) => doc.data)).toEqual([
+        expect.objectContaining({ text: 'Likes chai dates', intent: 'flirt' }),
+      ]),
+    );
+  });
+
   it('keeps the message in the list and the database after a 429, with the busy text as error', async () => {
     backend.use(post('/chat', () => failure(429, 'rate limited')));
     expect(await finish(chat.send('hello?'))).toBeUndefined();

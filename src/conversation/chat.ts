@@ -281,6 +281,7 @@ export const useChatStore = defineStore('chat', () => {
     busy.value = true;
     error.value = '';
     const turnRoom = room.value;
+    const turnIntent = str(profile.intent);
     try {
       startAmbienceIfWanted();
 
@@ -358,7 +359,7 @@ export const useChatStore = defineStore('chat', () => {
       if (!hidden) {
         const learned = said || (audio ? '' : trimmed);
         void Promise.resolve()
-          .then(() => memory.learn(learned, replyText))
+          .then(() => memory.learn(learned, replyText, turnIntent))
           .catch(() => undefined);
       }
       void restyle();

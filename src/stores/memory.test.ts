@@ -201,6 +201,30 @@ describe('learn', () => {
   });
 
   it.each([
+    ['the turn’s intent handed in', 'flirt' as string | undefined],
+    ['the intent current when it was asked', undefined],
+  ])('files the facts under %s, whatever the intent is when the answer comes', async (_label, given) => {
+    const profile = useProfileStore();
+    profile.intent = 'flirt';
+    const memory = useMemoryStore();
+    await memory.add('Flirt fact');
+    await memory.add('For everyone', '');
+    await memory.add('Check-in fact', 'checkins');
+    let answer: (value: Response) => void = () => undefined;
+    const bodies = answerRemember(() => new Promise<Response>((resolve) => (answer = resolve)) as never);
+    const learning = memory.learn('She said hi', 'Hi!', given);
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    expect((bodies[0] as { known: string[] }).known).toEqual(['For everyone', 'Flirt fact']);
+    // he switched to check-ins while the backend was thinking
+    profile.intent = 'checkins';
+    answer(HttpResponse.json({ facts: ['Likes late-night walks'] }));
+    await learning;
+    const learned = (await stored()).find((fact) => fact.text === 'Likes late-night walks');
+    expect(learned?.intent).toBe('flirt');
+    expect(memory.texts).not.toContain('Likes late-night walks');
+  });
+
+  it.each([
     ['no facts', () => HttpResponse.json({})],
     ['facts not a list', () => HttpResponse.json({ facts: 'Likes chai' })],
     ['facts a record', () => HttpResponse.json({ facts: { 0: 'Likes chai' } })],
