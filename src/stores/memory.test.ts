@@ -200,8 +200,8 @@ describe('learn', () => {
     expect(await stored()).toHaveLength(3);
   });
 
-  it.each([
-    ['the turn’s intent handed in', 'flirt' as string | undefined],
+  it.each<[string, string | undefined]>([
+    ['the turn’s intent handed in', 'flirt'],
     ['the intent current when it was asked', undefined],
   ])('files the facts under %s, whatever the intent is when the answer comes', async (_label, given) => {
     const profile = useProfileStore();
@@ -219,8 +219,7 @@ describe('learn', () => {
     profile.intent = 'checkins';
     answer(HttpResponse.json({ facts: ['Likes late-night walks'] }));
     await learning;
-    const learned = (await stored()).find((fact) => fact.text === 'Likes late-night walks');
-    expect(learned?.intent).toBe('flirt');
+    expect(await stored()).toContainEqual(expect.objectContaining({ text: 'Likes late-night walks', intent: 'flirt' }));
     expect(memory.texts).not.toContain('Likes late-night walks');
   });
 
