@@ -6,6 +6,7 @@ import { isRecord, textOf as text, type Companion, type OwnSource, type VoiceSet
 import { OWN_COMPANIONS_MAX } from 'src/model/profile';
 import { visibleLine } from 'src/model/visible';
 import 'src/i18n/texts/aboutYou';
+import 'src/i18n/texts/companions';
 
 export const MAKER_PALETTES = ['rose', 'slate', 'amber', 'indigo', 'teal', 'clay', 'violet'] as const;
 
