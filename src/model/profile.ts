@@ -30,7 +30,7 @@ export interface AboutAnswers {
  * Bounds of the check-ins: characters of a label, of a note and of the
  * companion and intent they were made with, and how many the profile keeps.
  */
-export const REMINDER_LIMITS = { label: 80, note: 80, tag: 100, count: 50 } as const;
+export const REMINDER_LIMITS = { label: 80, note: 80, tag: 100, count: 20 } as const;
 
 /** Most companions a user can make (the profile's `customPersonas`). */
 export const OWN_COMPANIONS_MAX = 20;

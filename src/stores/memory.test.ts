@@ -95,7 +95,7 @@ describe('memory store', () => {
   it("loads this user's stored facts newest first and skips unreadable documents", async () => {
     await store.db.mergeDoc(`users/${uid}/facts/a`, { text: 'Old', at: 1, intent: '' });
     await store.db.mergeDoc(`users/${uid}/facts/b`, { text: 'New', at: 5, intent: 'talk' });
-    await store.db.mergeDoc(`users/${uid}/facts/c`, { text: 42, at: 3 });
+    await store.hosted.dev.seed(`users/${uid}/facts/c`, { text: 42, at: 3 });
     await store.db.mergeDoc(`users/${uid}/facts/d`, { text: 'No intent field', at: 2 });
     await store.db.mergeDoc('users/someone-else/facts/e', { text: 'Someone else', at: 9, intent: '' });
     const memory = useMemoryStore();

@@ -19,6 +19,7 @@ import {
 } from 'src/model/profile';
 import { accepts, isPlainRecord, mergeValue, plainCopy } from 'src/stores/merge';
 import { migrationPatch } from 'src/stores/migrate';
+import { writeGroups } from 'src/model/shapes';
 import { PendingFields } from 'src/stores/pending';
 import { profileTabs, type TabChange } from 'src/stores/profileTabs';
 import { asWork, markSaved, markUnsaved } from 'src/core/unsaved';
@@ -239,32 +240,33 @@ export const useProfileStore = defineStore('profile', () => {
 
   /**
    * Merge-writes the fields this device changed and the database does not
-   * hold yet (the latest change and whatever earlier refused writes held).
-   * Gives false when the database refused it: the fields stay noted, marked
-   * as not saved with a way to try again.
+   * hold yet (the latest change and whatever earlier refused writes held), in
+   * as many writes as the database needs to check them (`writeGroups`).
+   * Gives false when the database refused one: its fields and those after it
+   * stay noted, marked as not saved with a way to try again.
    */
   async function writeChanged(warning: string): Promise<boolean> {
     const id = await writeTarget();
     const db = identity.db;
     if (!id || !db) return true;
     pending.claim(id);
-    const names = pending.list();
-    if (!names.length) return true;
-    const upTo = changes;
-    const values: Record<string, unknown> = {};
-    for (const name of names) values[name] = toRaw(fields[name].value);
-    const data = plainCopy(values);
-    try {
-      await asWork(() => db.mergeDoc(`users/${id}`, data));
+    for (const group of writeGroups(pending.list())) {
+      const upTo = changes;
+      const values: Record<string, unknown> = {};
+      for (const name of group) values[name] = toRaw(fields[name as StoredField].value);
+      const data = plainCopy(values);
+      try {
+        await asWork(() => db.mergeDoc(`users/${id}`, data));
+      } catch (error) {
+        console.warn(warning, messageOf(error));
+        markUnsaved(UNSAVED_ID, 'unsaved.profile', async () => void (await save()));
+        return false;
+      }
       // a field changed again meanwhile stays noted for the write of that change
-      pending.written(names.filter((name) => (changedAt.get(name) ?? 0) <= upTo));
-      markSaved(UNSAVED_ID);
-      return true;
-    } catch (error) {
-      console.warn(warning, messageOf(error));
-      markUnsaved(UNSAVED_ID, 'unsaved.profile', async () => void (await save()));
-      return false;
+      pending.written((group as StoredField[]).filter((name) => (changedAt.get(name) ?? 0) <= upTo));
     }
+    markSaved(UNSAVED_ID);
+    return true;
   }
 
   /**
