@@ -609,6 +609,7 @@ export const hi: Record<string, string> = {
   'memory.picked_up_as_you':
     'चैट करते हुए सीखा गया, और सिर्फ़ आपके लिखने के ढंग से मेल बैठाने के लिए इस्तेमाल होता है — उनकी शख़्सियत बदलने के लिए कभी नहीं।',
   'memory.add_failed': 'ये सेव नहीं हुआ: {reason}',
+  'memory.too_long': 'कोई बात ज़्यादा से ज़्यादा {n} अक्षरों की हो सकती है। इसे कम शब्दों में कहें।',
   'memory.forget_failed': 'ये भुलाया नहीं गया: {reason}',
   'memory.elsewhere': '{n} बातें दूसरे विषयों में याद हैं।',
   'memory.elsewhere.one': '{n} बात दूसरे विषय में याद है।',

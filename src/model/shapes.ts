@@ -240,12 +240,15 @@ export const MESSAGE_SHAPE: DocShape = {
   },
 };
 
+/** Longest remembered fact. */
+export const FACT_MAX = 2000;
+
 /** A remembered fact, users/{uid}/facts/{id}. */
 export const FACT_SHAPE: DocShape = {
   name: 'fact',
   maxKeys: 3,
   required: ['text', 'at'],
-  fields: { text: text(2000, 1), at: NUMBER, intent: text(100) },
+  fields: { text: text(FACT_MAX, 1), at: NUMBER, intent: text(100) },
 };
 
 /** A saved fantasy idea, users/{uid}/stories/{hash}. */

@@ -44,6 +44,13 @@ async function stored(user = uid) {
 }
 
 describe('memory store', () => {
+  it('refuses a fact past its length with a message to show, and learns none', async () => {
+    const memory = useMemoryStore();
+    await expect(memory.add('x'.repeat(2001))).rejects.toThrow('A fact can be at most 2000 characters');
+    expect(await stored()).toEqual([]);
+    await expect(memory.add(` ${'x'.repeat(2000)} `)).resolves.toMatchObject({ text: 'x'.repeat(2000) });
+  });
+
   it('adds facts under the current intent, newest first, trimmed', async () => {
     const profile = useProfileStore();
     const memory = useMemoryStore();
@@ -221,6 +228,13 @@ describe('learn', () => {
     await learning;
     expect(await stored()).toContainEqual(expect.objectContaining({ text: 'Likes late-night walks', intent: 'flirt' }));
     expect(memory.texts).not.toContain('Likes late-night walks');
+  });
+
+  it('leaves out a learned fact longer than any fact and keeps the rest', async () => {
+    answerRemember(() => HttpResponse.json({ facts: ['x'.repeat(5000), 'Lives in Pune'] }));
+    const memory = useMemoryStore();
+    await memory.learn('a', 'b');
+    expect(memory.texts).toEqual(['Lives in Pune']);
   });
 
   it.each([

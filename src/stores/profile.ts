@@ -19,7 +19,7 @@ import {
 } from 'src/model/profile';
 import { accepts, isPlainRecord, mergeValue, plainCopy } from 'src/stores/merge';
 import { migrationPatch } from 'src/stores/migrate';
-import { writeGroups } from 'src/model/shapes';
+import { writesOf } from 'src/stores/profileWrites';
 import { PendingFields } from 'src/stores/pending';
 import { profileTabs, type TabChange } from 'src/stores/profileTabs';
 import { asWork, markSaved, markUnsaved } from 'src/core/unsaved';
@@ -240,33 +240,37 @@ export const useProfileStore = defineStore('profile', () => {
 
   /**
    * Merge-writes the fields this device changed and the database does not
-   * hold yet (the latest change and whatever earlier refused writes held), in
-   * as many writes as the database needs to check them (`writeGroups`).
-   * Gives false when the database refused one: its fields and those after it
-   * stay noted, marked as not saved with a way to try again.
+   * hold yet (the latest change and whatever earlier refused writes held).
+   * Gives false when the database refused a write: its fields stay noted,
+   * marked as not saved with a way to try again.
    */
   async function writeChanged(warning: string): Promise<boolean> {
     const id = await writeTarget();
     const db = identity.db;
     if (!id || !db) return true;
     pending.claim(id);
-    for (const group of writeGroups(pending.list())) {
+    let refused = false;
+    for (const group of writesOf(pending.list(), (name) => plainCopy(toRaw(fields[name].value)))) {
       const upTo = changes;
       const values: Record<string, unknown> = {};
-      for (const name of group) values[name] = toRaw(fields[name as StoredField].value);
+      for (const name of group) values[name] = toRaw(fields[name].value);
       const data = plainCopy(values);
       try {
         await asWork(() => db.mergeDoc(`users/${id}`, data));
       } catch (error) {
         console.warn(warning, messageOf(error));
-        markUnsaved(UNSAVED_ID, 'unsaved.profile', async () => void (await save()));
-        return false;
+        refused = true;
+        continue;
       }
       // a field changed again meanwhile stays noted for the write of that change
-      pending.written((group as StoredField[]).filter((name) => (changedAt.get(name) ?? 0) <= upTo));
+      pending.written(group.filter((name) => (changedAt.get(name) ?? 0) <= upTo));
     }
-    markSaved(UNSAVED_ID);
-    return true;
+    if (!refused) {
+      markSaved(UNSAVED_ID);
+      return true;
+    }
+    markUnsaved(UNSAVED_ID, 'unsaved.profile', async () => void (await save()));
+    return false;
   }
 
   /**

@@ -213,6 +213,40 @@ describe('what refused writes held', () => {
     expect(await readDoc(docOf(user))).toMatchObject({ name: 'Dev', adult: true, city: 'Goa' });
   });
 
+  it('a field the database can never take holds back none of the others', async () => {
+    const store = await loadedAs({ name: 'Ravi' });
+    const tooLong = 'x'.repeat(5000);
+    expect(await store.save({ style: tooLong, name: 'Dev', city: 'Goa' })).toBe(false);
+    expect(await readDoc(path)).toMatchObject({ name: 'Dev', city: 'Goa' });
+    expect((await readDoc(path))?.style).toBeUndefined();
+    expect(store.style).toBe(tooLong);
+    expect(warn).toHaveBeenCalledWith('Could not sync profile:', expect.stringContaining('"style"'));
+  });
+
+  it('goes in writes of at most six fields, each checked list alone', async () => {
+    const store = await loadedAs({});
+    const write = vi.spyOn(db, 'mergeDoc');
+    const patch = {
+      name: 'Dev',
+      city: 'Goa',
+      gender: 'male',
+      age: 30,
+      adult: true,
+      onboarded: true,
+      intent: 'playful',
+      reminders: [],
+      customPersonas: [],
+    };
+    expect(await store.save(patch)).toBe(true);
+    expect(write.mock.calls.map(([, data]) => Object.keys(data).sort())).toEqual([
+      ['reminders'],
+      ['customPersonas'],
+      ['adult', 'age', 'city', 'gender', 'name', 'onboarded'],
+      ['intent'],
+    ]);
+    expect(await readDoc(path)).toMatchObject(patch);
+  });
+
   it('never goes into another account the device switches to', async () => {
     const store = await loadedAs({ name: 'Ravi' });
     vi.spyOn(db, 'mergeDoc').mockRejectedValueOnce(new Error('QuotaExceededError'));
