@@ -5,7 +5,8 @@
 // data:, the backend and the media hosts the build trusts. The build writes it
 // into index.html as a meta tag; servers that can send headers add what a
 // meta tag cannot carry.
-import { trustedMediaHosts, type AppConfig } from 'src/model/config';
+// relative: the build's own config (vite.config.ts) loads this file without the src alias
+import { trustedMediaHosts, type AppConfig } from '../model/config.ts';
 
 /** Directives only a header can carry (a meta tag's are ignored). */
 export const HEADER_ONLY_POLICY = "frame-ancestors 'none'";
