@@ -35,7 +35,10 @@ describe('fields not yet written', () => {
     expect(pending.list()).toEqual(['adult']);
     pending.claim('u2');
     expect(pending.list()).toEqual([]);
-    expect(book()).toEqual({ owner: 'u2', fields: [] });
+    // nothing noted: no entry is kept at all
+    expect(book()).toBeNull();
+    pending.add(['name']);
+    expect(book()).toEqual({ owner: 'u2', fields: ['name'] });
     pending.clear();
     expect(book()).toBeNull();
   });

@@ -27,8 +27,9 @@ function readBook(): Book {
   };
 }
 
+/** Keeps the entry; with no fields there is nothing to keep, and the key goes. */
 function writeBook(book: Book): void {
-  if (!book.fields.length && !book.owner) removeItem(PENDING_KEY);
+  if (!book.fields.length) removeItem(PENDING_KEY);
   else setJson(PENDING_KEY, book);
 }
 

@@ -201,7 +201,7 @@ describe('what refused writes held', () => {
     expect(again.city).toBe('Pune');
     await again.save({ city: 'Goa' });
     expect(await readDoc(path)).toMatchObject({ name: 'Dev', city: 'Goa' });
-    expect(JSON.parse(localStorage.getItem(PENDING_KEY) ?? '{}')).toMatchObject({ fields: [] });
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
   });
 
   it('made before there was an account, lands in the first account written to', async () => {
