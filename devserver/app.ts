@@ -144,6 +144,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     origin: (origin, callback) => callback(null, !origin || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // the app's local identity reads the time of a refusal to stamp its next token by this server's clock
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });

@@ -37,7 +37,9 @@ test('after start the profile is cached locally and stored under the anonymous u
   const uid = await currentUid(page);
   assert.ok(uid, 'an anonymous identity exists');
   assert.equal(doc?.migrated, 10);
-  assert.equal(doc?.theme, 'midnight');
+  // only what changed is written: the migration's fields, not every default
+  assert.equal(doc?.brain, 'gemini');
+  assert.equal(doc?.theme, undefined);
 
   // A reload keeps the same identity, and readiness comes from the cached identity.
   await page.reload();

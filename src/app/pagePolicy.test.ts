@@ -20,6 +20,15 @@ describe('page policy', () => {
     expect(JSON.stringify(policy)).not.toMatch(/unsafe|\*/);
   });
 
+  it('shows pictures and clips from the trusted media hosts, and from the Google photo host in firebase mode', () => {
+    const own = directives(pagePolicy(readConfig({ VITE_MEDIA_HOSTS: 'cdn.orvane.in' })));
+    expect(own['img-src']).toContain('https://cdn.orvane.in');
+    expect(own['media-src']).toContain('https://cdn.orvane.in');
+    expect(own['img-src']).not.toContain('https://lh3.googleusercontent.com');
+    const hosted = directives(pagePolicy(readConfig({ VITE_HOSTED: 'firebase' })));
+    expect(hosted['img-src']).toContain('https://lh3.googleusercontent.com');
+  });
+
   it('firebase mode adds the hosted services and its sign-in frame, never a wildcard', () => {
     const config = readConfig({
       VITE_API_BASE: 'http://127.0.0.1:8787',

@@ -2,9 +2,11 @@
 // a Content-Security-Policy that lets the page run only its own scripts and
 // styles, talk only to the configured backend (and, in firebase mode, the
 // hosted services), and show pictures and sound only from itself, blob:,
-// data: and the backend. The build writes it into index.html as a meta tag;
-// servers that can send headers add what a meta tag cannot carry.
-import type { AppConfig } from 'src/model/config';
+// data:, the backend and the media hosts the build trusts. The build writes it
+// into index.html as a meta tag; servers that can send headers add what a
+// meta tag cannot carry.
+// relative: the build's own config (vite.config.ts) loads this file without the src alias
+import { trustedMediaHosts, type AppConfig } from '../model/config.ts';
 
 /** Directives only a header can carry (a meta tag's are ignored). */
 export const HEADER_ONLY_POLICY = "frame-ancestors 'none'";
@@ -35,7 +37,7 @@ function plainHost(value: string): string {
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(value) ? value : '';
 }
 
-type PolicySettings = Pick<AppConfig, 'apiBase' | 'hosted' | 'firebase' | 'emulators'>;
+type PolicySettings = Pick<AppConfig, 'apiBase' | 'hosted' | 'firebase' | 'emulators' | 'mediaHosts'>;
 
 /** The policy of the meta tag, as one header value (directives joined by "; "). */
 export function pagePolicy(settings: PolicySettings): string {
@@ -64,10 +66,10 @@ export function pagePolicy(settings: PolicySettings): string {
       frames.push(`https://${authDomain}`);
       connect.push(`https://${authDomain}`);
     }
-    // the Google account's photo
-    pictures.push('https://lh3.googleusercontent.com');
     if (settings.emulators) connect.push('http://127.0.0.1:9099', 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080');
   }
+  // the picture and clip hosts the app trusts (the Google account's photo in firebase mode)
+  for (const host of trustedMediaHosts(settings)) pictures.push(`https://${host}`);
   const directives = [
     "default-src 'self'",
     `script-src ${scripts.join(' ')}`,

@@ -26,12 +26,15 @@ import { deleteOwnArt, forgetOwnArt, loadOwnArt, NOT_SIGNED_IN, pictureFor, save
 let run = 0;
 let db: HostedDb;
 let user: HostedUser;
+/** Writes past the database's checks: what an older build or another client left. */
+let seed: (path: string, data: Record<string, unknown>) => Promise<void>;
 
 beforeEach(async () => {
   forgetOwnArt();
   const hosted = createLocalHosted({ dbName: `own-art-${++run}` });
   user = await hosted.auth.signInAnonymously();
   db = hosted.db;
+  seed = hosted.dev.seed;
   state.auth = hosted.auth;
   state.db = hosted.db;
   state.ready = Promise.resolve(user);
@@ -41,8 +44,8 @@ describe('loadOwnArt', () => {
   it('maps companion ids to non-empty pictures of the user', async () => {
     await db.mergeDoc(`users/${user.uid}/art/own-1`, { photo: 'data:image/jpeg;base64,AA', at: 1 });
     await db.mergeDoc(`users/${user.uid}/art/priya`, { photo: 'https://art/p.jpg', at: 2 });
-    await db.mergeDoc(`users/${user.uid}/art/empty`, { photo: '', at: 3 });
-    await db.mergeDoc(`users/${user.uid}/art/odd`, { photo: 7, at: 4 });
+    await seed(`users/${user.uid}/art/empty`, { photo: '', at: 3 });
+    await seed(`users/${user.uid}/art/odd`, { photo: 7, at: 4 });
     await db.mergeDoc('users/someone-else/art/own-9', { photo: 'https://art/x.jpg', at: 5 });
     expect(await loadOwnArt()).toEqual({ 'own-1': 'data:image/jpeg;base64,AA', priya: 'https://art/p.jpg' });
   });

@@ -100,10 +100,11 @@ describe('saved ideas', () => {
   });
 
   it('lists newest first for the current user when none is given, a missing time counting as 0', async () => {
-    await hosted.db.mergeDoc(`users/${uid}/stories/a`, { idea: 'Old', at: 10 });
-    await hosted.db.mergeDoc(`users/${uid}/stories/b`, { idea: 'New', at: 30 });
-    await hosted.db.mergeDoc(`users/${uid}/stories/c`, { idea: 'Timeless' });
-    await hosted.db.mergeDoc('users/someone-else/stories/d', { idea: 'Not mine', at: 99 });
+    // written by an older build: short ids, one without a time
+    await hosted.dev.seed(`users/${uid}/stories/a`, { idea: 'Old', at: 10 });
+    await hosted.dev.seed(`users/${uid}/stories/b`, { idea: 'New', at: 30 });
+    await hosted.dev.seed(`users/${uid}/stories/c`, { idea: 'Timeless' });
+    await hosted.dev.seed('users/someone-else/stories/d', { idea: 'Not mine', at: 99 });
     const list = await listStories();
     expect(list.map((s) => [s.id, s.idea, s.at])).toEqual([
       ['b', 'New', 30],

@@ -39,15 +39,15 @@ describe('Avatar picture choice', () => {
   it('ignores the late failure of a picture that was replaced before it answered', async () => {
     const wrapper = mountAvatar({ seed: 'own-17' });
     const stale = wrapper.find('img').element;
-    await wrapper.setProps({ src: 'https://art/own.jpg' });
+    await wrapper.setProps({ src: 'http://127.0.0.1:8787/art/own.jpg' });
     stale.dispatchEvent(new Event('error'));
     await nextTick();
-    expect(imgSrc(wrapper)).toBe('https://art/own.jpg');
+    expect(imgSrc(wrapper)).toBe('http://127.0.0.1:8787/art/own.jpg');
   });
 
   it('puts the given picture first and skips a shipped one that does not exist', async () => {
-    const wrapper = mountAvatar({ seed: 'own-17', src: 'https://art/own.jpg' });
-    expect(imgSrc(wrapper)).toBe('https://art/own.jpg');
+    const wrapper = mountAvatar({ seed: 'own-17', src: 'http://127.0.0.1:8787/art/own.jpg' });
+    expect(imgSrc(wrapper)).toBe('http://127.0.0.1:8787/art/own.jpg');
     await fail(wrapper);
     expect(imgSrc(wrapper)).toBe(personaPhotoUrl('own-17'));
     await fail(wrapper);
@@ -74,8 +74,8 @@ describe('Avatar picture choice', () => {
     await wrapper.setProps({ seed: 'neel' });
     expect(imgSrc(wrapper)).toBe(personaPhotoUrl('neel'));
     await fail(wrapper);
-    await wrapper.setProps({ src: 'https://art/n.jpg' });
-    expect(imgSrc(wrapper)).toBe('https://art/n.jpg');
+    await wrapper.setProps({ src: 'http://127.0.0.1:8787/art/n.jpg' });
+    expect(imgSrc(wrapper)).toBe('http://127.0.0.1:8787/art/n.jpg');
   });
 
   it('shows the sheen until the picture loads, then fades it in', async () => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import type { HostedDb, HostedUser } from 'src/platform/hosted/types';
 import { useProfileStore } from 'src/stores/profile';
-import { backend, failure, flush, post, requestsTo, seen, signIn, signOut } from './testing';
+import { backend, deferred, failure, flush, post, requestsTo, seen, signIn, signOut } from './testing';
 
 const voice = vi.hoisted(() => ({ say: vi.fn(), stopPlayback: vi.fn(), startAmbience: vi.fn() }));
 vi.mock('./speech', async (original) => ({
@@ -160,6 +160,30 @@ describe('the chat store', () => {
     expect(requestsTo('/remember')).toHaveLength(0);
     expect(requestsTo('/style')).toHaveLength(0);
     expect(chat.visible).toEqual([]);
+  });
+
+  it('files what a turn taught under the intent it was sent in, though he switched while she answered', async () => {
+    const gate = deferred();
+    backend.use(
+      post('/chat', async () => {
+        await gate.promise;
+        return { text: 'Haan, chai pe chalte hain.' };
+      }),
+      post('/remember', () => ({ facts: ['Likes chai dates'] })),
+    );
+    profile.intent = 'flirt';
+    const sending = chat.send('chai pe chalogi?');
+    await flush();
+    profile.intent = 'checkins';
+    later();
+    gate.resolve();
+    await finish(sending);
+    await until(() => requestsTo('/remember').length === 1);
+    await vi.waitFor(async () =>
+      expect((await db.query(`users/${user.uid}/facts`)).map((doc) => doc.data)).toEqual([
+        expect.objectContaining({ text: 'Likes chai dates', intent: 'flirt' }),
+      ]),
+    );
   });
 
   it('sends a recording and stores the message with the heard text once the reply came', async () => {

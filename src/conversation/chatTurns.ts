@@ -75,6 +75,8 @@ export function useChatTurns(setup: ChatTurnSetup) {
     const trimmed = str(text).trim();
     if ((!trimmed && !audio) || !turn.start()) return undefined;
     const turnRoom = room.value;
+    // what the turn teaches is filed under the intent it was sent in
+    const turnIntent = str(profile.intent);
     try {
       voice.startAmbienceIfWanted();
 
@@ -141,7 +143,7 @@ export function useChatTurns(setup: ChatTurnSetup) {
       if (!hidden) {
         const learned = said || (audio ? '' : trimmed);
         void Promise.resolve()
-          .then(() => memory.learn(learned, replyText))
+          .then(() => memory.learn(learned, replyText, turnIntent))
           .catch(() => undefined);
       }
       void setup.restyle();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Hosted, HostedAuth, HostedDb, HostedUser } from 'src/platform/hosted/types';
+import type { LocalHosted } from 'src/platform/hosted/local';
 import { signIn, signOut } from './testing';
 
 // The identity module as a slot, so a test can hold readiness open.
@@ -111,10 +112,13 @@ describe('storedMessage', () => {
 describe('thread storage on the local hosted database', () => {
   let db: HostedDb;
   let uid: string;
+  /** Writes past the database's checks: what an older build or another client left. */
+  let seed: LocalHosted['dev']['seed'];
 
   beforeEach(async () => {
     const { hosted, user } = await signIn();
     db = hosted.db;
+    seed = (hosted as LocalHosted).dev.seed;
     uid = user.uid;
   });
   afterEach(() => signOut());
@@ -132,7 +136,7 @@ describe('thread storage on the local hosted database', () => {
   });
 
   it('reads damaged documents as safe messages', async () => {
-    await db.addDoc(`users/${uid}/thread`, { role: 'system', text: 42, at: 'soon', photo: 7, clip: 'yes' });
+    await seed(`users/${uid}/thread/damaged`, { role: 'system', text: 42, at: 'soon', photo: 7, clip: 'yes' });
     const [message] = await loadThread();
     expect(message).toMatchObject({ role: 'assistant', text: '', at: 0 });
     expect(message).not.toHaveProperty('photo');
@@ -140,7 +144,8 @@ describe('thread storage on the local hosted database', () => {
   });
 
   it('loads a document with fields of its own as a message of the known fields only', async () => {
-    await db.addDoc(`users/${uid}/text-maya`, {
+    // written by an older or other client: past the shape checks
+    await seed(`users/${uid}/text-maya/other`, {
       role: 'assistant',
       text: 'Ye lo.',
       at: 5,

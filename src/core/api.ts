@@ -138,7 +138,21 @@ function send(path: string, options: RequestOptions, token: string | null, signa
   });
 }
 
-/** Sends once; after a 401 renews the identity and sends once more. */
+/**
+ * Hands the time of a refusal's answer to the identity, so that a token made
+ * on a phone whose clock is far off is stamped by the backend's clock next.
+ */
+function alignClock(response: Response): void {
+  const date = Date.parse(response.headers.get('Date') ?? '');
+  if (!Number.isFinite(date)) return;
+  try {
+    identity.auth?.alignClock?.(date);
+  } catch {
+    // the next token is then made as before
+  }
+}
+
+/** Sends once; after a 401 renews the identity (and its clock) and sends once more. */
 async function sendWithRenewal(
   path: string,
   options: RequestOptions,
@@ -147,6 +161,7 @@ async function sendWithRenewal(
 ): Promise<Response> {
   const first = await send(path, options, await idToken(), signal);
   if (first.status !== 401 || !renew) return first;
+  alignClock(first);
   let user = null;
   try {
     user = await identity.retrySignIn();

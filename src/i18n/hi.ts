@@ -153,6 +153,8 @@ export const hi: Record<string, string> = {
   'make.seePrompt': 'देखें, उसे क्या बताया जाएगा',
   'make.hidePrompt': 'छिपाएँ, उसे क्या बताया जाएगा',
   'make.needs': 'आगे बढ़ने के लिए उन्हें एक नाम दें।',
+  'make.nameUnseen': 'इस नाम में दिखने वाला कुछ भी नहीं है। उन्हें अक्षरों वाला नाम दें।',
+  'make.tooMany': 'आप {n} साथी बना चुके हैं, इससे ज़्यादा नहीं बन सकते। नया बनाने के लिए एक हटाएँ।',
   'make.create': 'बनाएँ',
   'make.save': 'सेव करें',
   'make.woman': 'एक महिला',
@@ -361,6 +363,9 @@ export const hi: Record<string, string> = {
   'reminders.alarms_one': 'फ़ोन में {n} अलार्म लगा है।',
   'reminders.alarms_many': 'फ़ोन में {n} अलार्म लगे हैं।',
   'reminders.time_impossible': 'ऐसा कोई समय नहीं होता। समय 00:00 से 23:59 तक होता है।',
+  'reminders.label_long': 'चेक-इन ज़्यादा से ज़्यादा {n} अक्षरों का हो सकता है।',
+  'reminders.label_unseen': 'इसमें दिखने वाला कुछ भी नहीं है। लिखें कि आपको किस बात की याद दिलानी है।',
+  'reminders.too_many': 'आपके {n} चेक-इन हैं, इससे ज़्यादा नहीं हो सकते। नया जोड़ने के लिए एक हटाएँ।',
   'reminders.not_scheduled': 'सहेज लिया, पर फ़ोन ने रिमाइंडर नहीं लिया। अगली बार ऐप खुलने पर यह फिर से लगेगा।',
   // You and settings, the pickers and support
   'settings.you': 'आप',
@@ -604,6 +609,7 @@ export const hi: Record<string, string> = {
   'memory.picked_up_as_you':
     'चैट करते हुए सीखा गया, और सिर्फ़ आपके लिखने के ढंग से मेल बैठाने के लिए इस्तेमाल होता है — उनकी शख़्सियत बदलने के लिए कभी नहीं।',
   'memory.add_failed': 'ये सेव नहीं हुआ: {reason}',
+  'memory.too_long': 'कोई बात ज़्यादा से ज़्यादा {n} अक्षरों की हो सकती है। इसे कम शब्दों में कहें।',
   'memory.forget_failed': 'ये भुलाया नहीं गया: {reason}',
   'memory.elsewhere': '{n} बातें दूसरे विषयों में याद हैं।',
   'memory.elsewhere.one': '{n} बात दूसरे विषय में याद है।',

@@ -26,6 +26,15 @@ export interface AboutAnswers {
   note: string;
 }
 
+/**
+ * Bounds of the check-ins: characters of a label, of a note and of the
+ * companion and intent they were made with, and how many the profile keeps.
+ */
+export const REMINDER_LIMITS = { label: 80, note: 80, tag: 100, count: 20 } as const;
+
+/** Most companions a user can make (the profile's `customPersonas`). */
+export const OWN_COMPANIONS_MAX = 20;
+
 /** A daily check-in the user set. */
 export interface Reminder {
   /** Creation time in ms. */

@@ -170,6 +170,13 @@ describe('check-in notifications', () => {
     expect(specs.at(-1)!.id).toBe(700899);
   });
 
+  it('cuts the title and body of a check-in stored with a huge label or note', () => {
+    const [spec] = checkinSpecs([reminder({ label: 'x'.repeat(200_000), note: 'n'.repeat(5000) })]);
+    expect(spec!.title.length).toBeLessThanOrEqual(80);
+    expect(spec!.title).toMatch(/^Ziraz · x+…$/);
+    expect(spec!.body.length).toBeLessThanOrEqual(300);
+  });
+
   it('schedules an impossible stored time at 08:00 and says so in the body', () => {
     const [spec] = checkinSpecs([reminder({ time: '25:70' })]);
     expect(spec!.when).toEqual({ daily: { hour: 8, minute: 0 } });

@@ -63,8 +63,9 @@ export function checkinSpecs(reminders: unknown, notify?: NotifyView): Notificat
     const time = isClockText(reminder.time) ? reminder.time : clockText(clock);
     const spec: NotificationSpec = {
       id: CHECKIN_IDS.first + i,
-      title: by ? `${by} · ${label}` : label,
-      body: note || translate('notify.its_time', { time }),
+      // a label stored before labels were bounded still makes a title of a sensible length
+      title: cut(by ? `${by} · ${label}` : label, MAX_TITLE),
+      body: cut(note || translate('notify.its_time', { time }), MAX_BODY),
       channelId: CHECKINS_CHANNEL,
       actionTypeId: CHECKIN_ACTION_TYPE,
       smallIcon: SMALL_ICON,

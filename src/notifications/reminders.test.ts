@@ -4,10 +4,13 @@ import {
   checkinStatus,
   checkinTabs,
   impossibleTime,
+  LABEL_MAX,
+  labelProblem,
   newReminder,
   readReminders,
   reminderLine,
   remindersFor,
+  REMINDERS_MAX,
 } from './reminders';
 
 const creator = { persona: 'maya', intent: 'playful', by: 'Maya' };
@@ -65,5 +68,43 @@ describe('the check-ins screen', () => {
     expect(remindersFor(list, 'talk').map((r) => r.label)).toEqual(['A', 'B']);
     expect(checkinTabs(list.slice(1, 2), '')).toHaveLength(1);
     expect(reminderLine(list[2]!)).toBe('Every day at 10:00 · after food · asked by Maya');
+  });
+});
+
+describe('check-in limits', () => {
+  it('cuts a long label to its bound and counts a label of invisible characters as blank', () => {
+    const long = newReminder({ label: 'x'.repeat(200_000), time: '08:00', note: '' }, creator, 1);
+    expect(long?.label).toBe('x'.repeat(LABEL_MAX));
+    // an emoji at the cut is left out whole
+    expect(newReminder({ label: `${'x'.repeat(LABEL_MAX - 1)}💊`, time: '08:00', note: '' }, creator, 1)?.label).toBe(
+      'x'.repeat(LABEL_MAX - 1),
+    );
+    expect(newReminder({ label: '\u200B\u200D\u2060 ', time: '08:00', note: '' }, creator, 1)).toBeNull();
+  });
+
+  it.each([
+    ['Tablet', 0, ''],
+    ['', 0, ''],
+    ['\u200B\u200B', 0, 'reminders.label_unseen'],
+    ['x'.repeat(LABEL_MAX), 0, 'reminders.label_long'],
+    ['Tablet', REMINDERS_MAX, 'reminders.too_many'],
+  ])('the form says about %j with %i check-ins: %j', (typed, count, problem) => {
+    expect(labelProblem(typed, count)).toBe(problem);
+  });
+
+  it('reads stored check-ins within their bounds, so saving them back stays within the database rules', () => {
+    const stored = Array.from({ length: REMINDERS_MAX + 5 }, (_, i) => ({
+      id: i,
+      label: i === 0 ? 'y'.repeat(500) : `C${i}`,
+      note: 'n'.repeat(300),
+      time: i === 1 ? '99:99' : '07:15',
+      by: 'b'.repeat(1000),
+    }));
+    const list = readReminders(stored);
+    expect(list).toHaveLength(REMINDERS_MAX);
+    expect(list[0]?.label).toHaveLength(LABEL_MAX);
+    expect(list[0]?.note).toHaveLength(80);
+    expect(list[0]?.by.length).toBeLessThanOrEqual(100);
+    expect([list[0]?.time, list[1]?.time]).toEqual(['07:15', '08:00']);
   });
 });

@@ -3,7 +3,8 @@
 // and the pending count show.
 import { isRecord, textOf } from 'src/model/records';
 import { translate } from 'src/i18n';
-import type { Reminder } from 'src/model/profile';
+import { REMINDER_LIMITS, type Reminder } from 'src/model/profile';
+import { hasVisibleText, visibleLine } from 'src/model/visible';
 import 'src/i18n/texts/checkins';
 
 export type CheckinStatus = 'web' | 'prompt' | 'ready' | 'denied';
@@ -16,11 +17,44 @@ export function checkinStatus(available: boolean, permission: string): CheckinSt
 }
 
 export const DEFAULT_TIME = '08:00';
-export const NOTE_MAX = 80;
+export const LABEL_MAX = REMINDER_LIMITS.label;
+export const NOTE_MAX = REMINDER_LIMITS.note;
+/** Most check-ins the list keeps. */
+export const REMINDERS_MAX = REMINDER_LIMITS.count;
+
+/** The first `max` characters of a text, never half of a character made of two code units. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** A label as kept: one line, trimmed of invisible characters, at most LABEL_MAX characters ("" when nothing shows). */
+export function cleanLabel(typed: unknown): string {
+  return cutText(visibleLine(typed), LABEL_MAX).trim();
+}
+
+/** A note as kept: one line, trimmed, at most NOTE_MAX characters. */
+export function cleanNote(typed: unknown): string {
+  return cutText(visibleLine(typed), NOTE_MAX).trim();
+}
+
+/** What the form says about a typed label: "" when it can be added, else a catalog key. */
+export function labelProblem(typed: string, count: number): string {
+  if (count >= REMINDERS_MAX) return 'reminders.too_many';
+  if (typed !== '' && !hasVisibleText(typed)) return 'reminders.label_unseen';
+  if (typed.length >= LABEL_MAX) return 'reminders.label_long';
+  return '';
+}
 
 /** The time as stored: the typed text when it is HH:MM, else 08:00. */
 export function storedTime(typed: string): string {
   return /^\d\d:\d\d$/.test(typed) ? typed : DEFAULT_TIME;
+}
+
+/** True for an HH:MM text that names a time of day (00:00 to 23:59). */
+export function isTimeOfDay(value: unknown): value is string {
+  return typeof value === 'string' && /^\d\d:\d\d$/.test(value) && !impossibleTime(value);
 }
 
 /** True for a complete HH:MM that names no time of day (25:70): the form asks again instead of guessing. */
@@ -42,14 +76,14 @@ export interface Creator {
   by: string;
 }
 
-/** A new reminder from the form, or null when the label is blank. */
+/** A new reminder from the form, or null when nothing of the label shows. */
 export function newReminder(draft: ReminderDraft, creator: Creator, now: number): Reminder | null {
-  const label = draft.label.trim();
+  const label = cleanLabel(draft.label);
   if (!label) return null;
   return {
     id: now,
     label,
-    note: draft.note.trim().slice(0, NOTE_MAX),
+    note: cleanNote(draft.note),
     time: storedTime(draft.time),
     on: true,
     persona: creator.persona,
@@ -58,19 +92,25 @@ export function newReminder(draft: ReminderDraft, creator: Creator, now: number)
   };
 }
 
-/** The profile's reminders as the screen edits them: records only, each field of its kind. */
+/**
+ * The profile's reminders as the screen edits them: records only, each field
+ * of its kind, label and note within their bounds, at most REMINDERS_MAX.
+ */
 export function readReminders(raw: unknown): Reminder[] {
   if (!Array.isArray(raw)) return [];
-  return raw.filter(isRecord).map((r, i) => ({
-    id: typeof r.id === 'number' && Number.isFinite(r.id) ? r.id : i,
-    label: textOf(r.label),
-    note: textOf(r.note),
-    time: textOf(r.time) || DEFAULT_TIME,
-    on: r.on !== false,
-    persona: textOf(r.persona),
-    intent: textOf(r.intent),
-    by: textOf(r.by),
-  }));
+  return raw
+    .filter(isRecord)
+    .slice(0, REMINDERS_MAX)
+    .map((r, i) => ({
+      id: typeof r.id === 'number' && Number.isFinite(r.id) ? r.id : i,
+      label: cleanLabel(r.label),
+      note: cleanNote(r.note),
+      time: isTimeOfDay(r.time) ? r.time : DEFAULT_TIME,
+      on: r.on !== false,
+      persona: cutText(textOf(r.persona), REMINDER_LIMITS.tag),
+      intent: cutText(textOf(r.intent), REMINDER_LIMITS.tag),
+      by: cutText(textOf(r.by), REMINDER_LIMITS.tag),
+    }));
 }
 
 export const ALL_TAB = '';

@@ -44,6 +44,13 @@ async function stored(user = uid) {
 }
 
 describe('memory store', () => {
+  it('refuses a fact past its length with a message to show, and learns none', async () => {
+    const memory = useMemoryStore();
+    await expect(memory.add('x'.repeat(2001))).rejects.toThrow('A fact can be at most 2000 characters');
+    expect(await stored()).toEqual([]);
+    await expect(memory.add(` ${'x'.repeat(2000)} `)).resolves.toMatchObject({ text: 'x'.repeat(2000) });
+  });
+
   it('adds facts under the current intent, newest first, trimmed', async () => {
     const profile = useProfileStore();
     const memory = useMemoryStore();
@@ -95,7 +102,7 @@ describe('memory store', () => {
   it("loads this user's stored facts newest first and skips unreadable documents", async () => {
     await store.db.mergeDoc(`users/${uid}/facts/a`, { text: 'Old', at: 1, intent: '' });
     await store.db.mergeDoc(`users/${uid}/facts/b`, { text: 'New', at: 5, intent: 'talk' });
-    await store.db.mergeDoc(`users/${uid}/facts/c`, { text: 42, at: 3 });
+    await store.hosted.dev.seed(`users/${uid}/facts/c`, { text: 42, at: 3 });
     await store.db.mergeDoc(`users/${uid}/facts/d`, { text: 'No intent field', at: 2 });
     await store.db.mergeDoc('users/someone-else/facts/e', { text: 'Someone else', at: 9, intent: '' });
     const memory = useMemoryStore();
@@ -198,6 +205,36 @@ describe('learn', () => {
     expect(memory.texts).toEqual(['Lives in Pune', 'Likes chai', 'Known already']);
     expect(memory.facts.every((f) => f.intent === 'playful')).toBe(true);
     expect(await stored()).toHaveLength(3);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['the turn’s intent handed in', 'flirt'],
+    ['the intent current when it was asked', undefined],
+  ])('files the facts under %s, whatever the intent is when the answer comes', async (_label, given) => {
+    const profile = useProfileStore();
+    profile.intent = 'flirt';
+    const memory = useMemoryStore();
+    await memory.add('Flirt fact');
+    await memory.add('For everyone', '');
+    await memory.add('Check-in fact', 'checkins');
+    let answer: (value: Response) => void = () => undefined;
+    const bodies = answerRemember(() => new Promise<Response>((resolve) => (answer = resolve)) as never);
+    const learning = memory.learn('She said hi', 'Hi!', given);
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    expect((bodies[0] as { known: string[] }).known).toEqual(['For everyone', 'Flirt fact']);
+    // he switched to check-ins while the backend was thinking
+    profile.intent = 'checkins';
+    answer(HttpResponse.json({ facts: ['Likes late-night walks'] }));
+    await learning;
+    expect(await stored()).toContainEqual(expect.objectContaining({ text: 'Likes late-night walks', intent: 'flirt' }));
+    expect(memory.texts).not.toContain('Likes late-night walks');
+  });
+
+  it('leaves out a learned fact longer than any fact and keeps the rest', async () => {
+    answerRemember(() => HttpResponse.json({ facts: ['x'.repeat(5000), 'Lives in Pune'] }));
+    const memory = useMemoryStore();
+    await memory.learn('a', 'b');
+    expect(memory.texts).toEqual(['Lives in Pune']);
   });
 
   it.each([

@@ -10,6 +10,9 @@ import type { Fact } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
 import { messageOf } from 'src/model/errors';
 import { safeSegment, userId } from 'src/core/userPath';
+import { FACT_MAX } from 'src/model/shapes';
+import { translate } from 'src/i18n';
+import 'src/i18n/texts/memory';
 
 function readFact(id: string, data: Record<string, unknown>): Fact | null {
   if (typeof data.text !== 'string' || data.text.trim() === '') return null;
@@ -73,17 +76,19 @@ export const useMemoryStore = defineStore('memory', () => {
   }
 
   /**
-   * Stores a new fact under the current intent. Blank texts and a missing
-   * user do nothing; a database failure rejects with its message, for the
-   * caller to show.
+   * Stores a new fact under `under` (the current intent when not given).
+   * Blank texts and a missing user do nothing; a fact past FACT_MAX
+   * characters or a database failure rejects with a message for the caller
+   * to show.
    */
-  async function add(text: string): Promise<Fact | null> {
+  async function add(text: string, under: string = intent.value): Promise<Fact | null> {
     const clean = typeof text === 'string' ? text.trim() : '';
     if (!clean) return null;
+    if (clean.length > FACT_MAX) throw new Error(translate('memory.too_long', { n: FACT_MAX }));
     const uid = await userId();
     const db = identity.db;
     if (!uid || !db) return null;
-    const record = { text: clean, at: Date.now(), intent: intent.value };
+    const record = { text: clean, at: Date.now(), intent: typeof under === 'string' ? under : '' };
     let id: string;
     try {
       id = await db.addDoc(collection(uid), record);
@@ -122,18 +127,24 @@ export const useMemoryStore = defineStore('memory', () => {
     }
   }
 
-  /** Asks the backend what is new in one exchange and keeps it; ends quietly on any failure. */
-  async function learn(userText: string, replyText: string): Promise<void> {
+  /**
+   * Asks the backend what is new in one exchange and keeps it under the
+   * exchange's intent: `turnIntent`, else the intent current when called
+   * (the answer may come long after he switched). Ends quietly on any failure.
+   */
+  async function learn(userText: string, replyText: string, turnIntent?: string): Promise<void> {
+    const under = typeof turnIntent === 'string' ? turnIntent : intent.value;
     try {
       const body: RememberRequest = {
         exchange: { user: String(userText ?? ''), assistant: String(replyText ?? '') },
-        known: [...texts.value],
+        known: facts.value.filter((fact) => !fact.intent || fact.intent === under).map((fact) => fact.text),
       };
       const reply = await apiJson<RememberReply>('/remember', { method: 'POST', body });
       // The reply is not trusted to match its type: anything but a list is ignored.
       const found: unknown = reply?.facts;
       for (const text of Array.isArray(found) ? (found as unknown[]) : []) {
-        if (typeof text === 'string') await add(text);
+        // a "fact" longer than any fact is no fact: it is left out
+        if (typeof text === 'string' && text.trim().length <= FACT_MAX) await add(text, under);
       }
     } catch (error) {
       console.warn('Memory unavailable:', messageOf(error));

@@ -1,6 +1,8 @@
 // Merge rules of the profile: loaded data is merged into the current state
 // record by record (a key missing from the loaded data keeps its value),
-// while lists and plain values are replaced whole.
+// while lists and plain values are replaced whole; a loaded value of the wrong
+// kind for its field is not taken.
+import { defaultProfile, type StoredField } from 'src/model/profile';
 
 export type PlainRecord = Record<string, unknown>;
 
@@ -46,4 +48,25 @@ export function kindOf(value: unknown): ValueKind | null {
   if (typeof value === 'number') return Number.isFinite(value) ? 'number' : null;
   if (typeof value === 'boolean') return 'boolean';
   return null;
+}
+
+/** Which kinds of loaded value each field takes; others keep the field as it is. */
+const ACCEPTED: Partial<Record<StoredField, ValueKind[]>> = {
+  hiddenBefore: ['record', 'number'],
+  scene: ['record', 'none'],
+  textScene: ['record', 'none'],
+  expressive: ['text', 'boolean'],
+};
+
+const DEFAULT_KINDS = Object.fromEntries(
+  Object.entries(defaultProfile()).map(([name, value]) => [name, kindOf(value)]),
+) as Record<StoredField, ValueKind | null>;
+
+/** True when a loaded value is of a kind the field takes. */
+export function accepts(field: StoredField, value: unknown): boolean {
+  const kind = kindOf(value);
+  if (kind === null) return false;
+  if (field === 'expressive') return value === 'auto' || typeof value === 'boolean';
+  const allowed = ACCEPTED[field] ?? [DEFAULT_KINDS[field]];
+  return allowed.includes(kind);
 }

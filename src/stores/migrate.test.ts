@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { migrationPatch } from 'src/stores/migrate';
 import { useProfileStore } from 'src/stores/profile';
 import { defaultProfile, type StoredProfile } from 'src/model/profile';
-import { cache, db, docOf, putDoc, signIn, useProfileFixture } from './profileFixture';
+import { PROFILE_WRITE_FIELDS } from 'src/model/shapes';
+import { cache, db, docOf, putDoc, readDoc, signIn, useProfileFixture } from './profileFixture';
 
 const i18n = vi.hoisted(() => ({ setLanguage: (code: string): void => void code }));
 vi.mock('src/i18n', () => ({ setLanguage: (code: string) => i18n.setLanguage(code) }));
@@ -65,21 +66,23 @@ describe('migrate', () => {
     expect([store.callEngine, store.hiddenBefore, store.migrated]).toEqual(['fast', 7, level]);
   });
 
-  it('writes all changes in one save with migrated 10', async () => {
+  it('writes all changes of one save with migrated 10, in writes the database can check', async () => {
     const user = await signIn();
     await putDoc(docOf(user), { callEngine: 'fast', hiddenBefore: 1234, persona: 'mira' });
     const store = useProfileStore();
     store.setUser(user);
     const write = vi.spyOn(db, 'mergeDoc');
     await store.load();
-    await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
-    expect(write.mock.calls[0]?.[1]).toMatchObject({
-      migrated: 10,
-      callEngine: 'fastest',
-      threadOwner: 'mira',
-      textOwner: 'mira',
-      hiddenBefore: { mira: 1234 },
-    });
+    await vi.waitFor(async () =>
+      expect(await readDoc(docOf(user))).toMatchObject({
+        migrated: 10,
+        callEngine: 'fastest',
+        threadOwner: 'mira',
+        textOwner: 'mira',
+        hiddenBefore: { mira: 1234 },
+      }),
+    );
+    for (const [, data] of write.mock.calls) expect(Object.keys(data).length).toBeLessThanOrEqual(PROFILE_WRITE_FIELDS);
     expect(store.hiddenBefore).toEqual({ mira: 1234 });
   });
 });

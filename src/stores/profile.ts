@@ -1,6 +1,9 @@
 // The profile store: everything the app knows about the user and his
 // settings. Mirrored to local storage for an instant start and to the
 // database document users/{uid} so it follows the user to another phone.
+// Writes carry only the fields changed here and not yet in the database, and
+// every change is told to the app's other tabs at once, so two tabs of one
+// user do not overwrite each other's changes.
 import { defineStore } from 'pinia';
 import { computed, ref, toRaw, type Ref } from 'vue';
 import * as identity from 'src/core/identity';
@@ -14,8 +17,11 @@ import {
   type StoredField,
   type StoredProfile,
 } from 'src/model/profile';
-import { isPlainRecord, kindOf, mergeValue, plainCopy, type ValueKind } from 'src/stores/merge';
+import { accepts, isPlainRecord, mergeValue, plainCopy } from 'src/stores/merge';
 import { migrationPatch } from 'src/stores/migrate';
+import { writesOf } from 'src/stores/profileWrites';
+import { PendingFields } from 'src/stores/pending';
+import { profileTabs, type TabChange } from 'src/stores/profileTabs';
 import { asWork, markSaved, markUnsaved } from 'src/core/unsaved';
 import { messageOf } from 'src/model/errors';
 
@@ -25,26 +31,6 @@ const UNSAVED_ID = 'profile';
 export const PROFILE_CACHE_KEY = 'mirelo.profile.v1';
 
 const FIELD_SET: ReadonlySet<string> = new Set(PROFILE_FIELDS);
-
-/** Which kinds of loaded value each field takes; others keep the field as it is. */
-const ACCEPTED: Partial<Record<StoredField, ValueKind[]>> = {
-  hiddenBefore: ['record', 'number'],
-  scene: ['record', 'none'],
-  textScene: ['record', 'none'],
-  expressive: ['text', 'boolean'],
-};
-
-const DEFAULT_KINDS = Object.fromEntries(
-  Object.entries(defaultProfile()).map(([name, value]) => [name, kindOf(value)]),
-) as Record<StoredField, ValueKind | null>;
-
-function accepts(field: StoredField, value: unknown): boolean {
-  const kind = kindOf(value);
-  if (kind === null) return false;
-  if (field === 'expressive') return value === 'auto' || typeof value === 'boolean';
-  const allowed = ACCEPTED[field] ?? [DEFAULT_KINDS[field]];
-  return allowed.includes(kind);
-}
 
 async function identityUser(): Promise<HostedUser | null> {
   try {
@@ -83,6 +69,8 @@ export const useProfileStore = defineStore('profile', () => {
   const changedAt = new Map<StoredField, number>();
   /** The pull of an identity that replaced another one; writes wait for it. */
   let switching: Promise<void> | null = null;
+  /** Fields changed here that the database does not hold yet. */
+  const pending = new PendingFields();
 
   function setField(name: StoredField, value: unknown): void {
     (fields[name] as Ref<unknown>).value = value;
@@ -102,21 +90,23 @@ export const useProfileStore = defineStore('profile', () => {
   /**
    * Merges loaded data (cache or document) into the state; unknown and
    * transient keys are dropped, and so are fields changed after change number
-   * `since` (the data was read before that change).
+   * `since` (the data was read before that change) and, from the document,
+   * fields changed here that it does not hold yet.
    */
-  function applyLoaded(data: unknown, since = Infinity): void {
+  function applyLoaded(data: unknown, since = Infinity, fromDocument = false): void {
     if (!isPlainRecord(data)) return;
     for (const name of PROFILE_FIELDS) {
       if (!(name in data)) continue;
       if ((changedAt.get(name) ?? 0) > since) continue;
+      if (fromDocument && pending.has(name)) continue;
       const value = data[name];
       if (!accepts(name, value)) continue;
       setField(name, mergeValue(plainCopy(toRaw(fields[name].value)), plainCopy(value)));
     }
   }
 
-  /** Sets the patch's fields on the state, each replaced whole. */
-  function applyPatch(patch: ProfilePatch): ProfilePatch {
+  /** Sets the patch's fields on the state, each replaced whole, and notes them as not yet written. */
+  function applyPatch(patch: ProfilePatch): Record<string, unknown> {
     const applied: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(patch)) {
       if (!FIELD_SET.has(name) || value === undefined) continue;
@@ -124,8 +114,37 @@ export const useProfileStore = defineStore('profile', () => {
       noteChange(name as StoredField);
       applied[name] = value;
     }
+    pending.add(Object.keys(applied) as StoredField[]);
     return applied;
   }
+
+  /** The account of this tab as far as it is known now ("" for none). */
+  function currentUid(): string {
+    return uid.value ?? identity.auth?.currentUser()?.uid ?? '';
+  }
+
+  /** Tells the other tabs the new values of these fields. */
+  function tellTabs(names: readonly string[]): void {
+    const values: Record<string, unknown> = {};
+    for (const name of names) values[name] = toRaw(fields[name as StoredField].value);
+    tabs.tell({ uid: currentUid(), fields: plainCopy(values) });
+  }
+
+  /** Another tab of this user changed fields: take its values (it writes them). */
+  function heard(change: TabChange): void {
+    if (change.uid !== currentUid()) return;
+    const taken: StoredField[] = [];
+    for (const [name, value] of Object.entries(change.fields)) {
+      if (!FIELD_SET.has(name) || !accepts(name as StoredField, value)) continue;
+      setField(name as StoredField, plainCopy(value));
+      noteChange(name as StoredField);
+      taken.push(name as StoredField);
+    }
+    pending.supersede(taken);
+    if (taken.includes('lang')) followLanguage();
+  }
+
+  const tabs = profileTabs(heard);
 
   function followLanguage(): void {
     if (fields.lang.value) setLanguage(fields.lang.value);
@@ -155,6 +174,7 @@ export const useProfileStore = defineStore('profile', () => {
     uid.value = user?.uid || null;
     anonymous.value = user ? user.anonymous : true;
     if (!uid.value) return;
+    pending.claim(uid.value);
     const pulling = pull();
     // The state still holds the previous identity's profile: nothing is written
     // into the new account before its own document has been read.
@@ -184,9 +204,10 @@ export const useProfileStore = defineStore('profile', () => {
       const doc = await db.getDoc(`users/${id}`);
       // The identity changed or the store was reset while reading: the document is stale.
       if (started !== epoch || (uid.value && uid.value !== id)) return;
+      pending.claim(id);
       if (!doc) return;
       uid.value = id;
-      applyLoaded(doc.data, since);
+      applyLoaded(doc.data, since, true);
       mirror();
       followLanguage();
     } catch (error) {
@@ -218,49 +239,64 @@ export const useProfileStore = defineStore('profile', () => {
   }
 
   /**
-   * Applies `patch`, keeps it on the device and writes the profile. Never
-   * fails: gives false when the database refused the write (the change stays
-   * on the device, marked as not saved with a way to try again), true when it
-   * took it or there is no account to write to yet.
+   * Merge-writes the fields this device changed and the database does not
+   * hold yet (the latest change and whatever earlier refused writes held).
+   * Gives false when the database refused a write: its fields stay noted,
+   * marked as not saved with a way to try again.
    */
-  async function save(patch: ProfilePatch = {}): Promise<boolean> {
-    applyPatch(patch);
-    mirror();
+  async function writeChanged(warning: string): Promise<boolean> {
     const id = await writeTarget();
     const db = identity.db;
     if (!id || !db) return true;
+    pending.claim(id);
+    let refused = false;
+    for (const group of writesOf(pending.list(), (name) => plainCopy(toRaw(fields[name].value)))) {
+      const upTo = changes;
+      const values: Record<string, unknown> = {};
+      for (const name of group) values[name] = toRaw(fields[name].value);
+      const data = plainCopy(values);
+      try {
+        await asWork(() => db.mergeDoc(`users/${id}`, data));
+      } catch (error) {
+        console.warn(warning, messageOf(error));
+        refused = true;
+        continue;
+      }
+      // a field changed again meanwhile stays noted for the write of that change
+      pending.written(group.filter((name) => (changedAt.get(name) ?? 0) <= upTo));
+    }
+    if (!refused) {
+      markSaved(UNSAVED_ID);
+      return true;
+    }
+    markUnsaved(UNSAVED_ID, 'unsaved.profile', async () => void (await save()));
+    return false;
+  }
+
+  /**
+   * Applies `patch`, keeps it on the device, tells the other tabs and writes
+   * what changed. Never fails: gives false when the database refused the
+   * write (the change stays on the device, marked as not saved with a way to
+   * try again), true when it took it or there is no account to write to yet.
+   */
+  async function save(patch: ProfilePatch = {}): Promise<boolean> {
+    tellTabs(Object.keys(applyPatch(patch)));
+    mirror();
     writes += 1;
     syncing.value = true;
     try {
-      // the whole profile goes each time, so this also lands what an earlier refused write held
-      await asWork(() => db.mergeDoc(`users/${id}`, stored() as unknown as Record<string, unknown>));
-      markSaved(UNSAVED_ID);
-      return true;
-    } catch (error) {
-      console.warn('Could not sync profile:', messageOf(error));
-      markUnsaved(UNSAVED_ID, 'unsaved.profile', async () => void (await save()));
-      return false;
+      return await writeChanged('Could not sync profile:');
     } finally {
       writes -= 1;
       syncing.value = writes > 0;
     }
   }
 
-  /** Like `save`, writing only the fields of `patch`. */
+  /** Like `save`, without the `syncing` flag (the recents of the rooms). */
   async function patchRemote(patch: ProfilePatch): Promise<boolean> {
-    const applied = plainCopy(applyPatch(patch));
+    tellTabs(Object.keys(applyPatch(patch)));
     mirror();
-    const id = await writeTarget();
-    const db = identity.db;
-    if (!id || !db) return true;
-    try {
-      await asWork(() => db.mergeDoc(`users/${id}`, applied));
-      return true;
-    } catch (error) {
-      console.warn('Could not sync profile fields:', messageOf(error));
-      markUnsaved(UNSAVED_ID, 'unsaved.profile', async () => void (await save()));
-      return false;
-    }
+    return writeChanged('Could not sync profile fields:');
   }
 
   async function forgetRecent(id: string): Promise<void> {
@@ -269,6 +305,7 @@ export const useProfileStore = defineStore('profile', () => {
     delete next[id];
     fields.recent.value = next;
     noteChange('recent');
+    tellTabs(['recent']);
     mirror();
     const owner = await writeTarget();
     const db = identity.db;
@@ -301,6 +338,7 @@ export const useProfileStore = defineStore('profile', () => {
     syncing.value = false;
     writes = 0;
     changedAt.clear();
+    pending.clear();
     switching = null;
     uid.value = null;
     anonymous.value = true;

@@ -53,8 +53,9 @@ export async function readDoc(path: string): Promise<DocData | undefined> {
   return (await db.getDoc(path))?.data;
 }
 
+/** A document already in the database, whatever its shape (written before the rules, or by an older build). */
 export function putDoc(path: string, data: DocData): Promise<void> {
-  return db.mergeDoc(path, data);
+  return hosted.dev.seed(path, data);
 }
 
 export function deferred<T>() {

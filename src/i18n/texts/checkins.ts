@@ -41,6 +41,9 @@ export const checkinsTexts = addEnglish({
   'reminders.alarms_one': '{n} alarm set with the phone.',
   'reminders.alarms_many': '{n} alarms set with the phone.',
   'reminders.time_impossible': 'That time does not exist. Times run from 00:00 to 23:59.',
+  'reminders.label_long': 'A check-in can be at most {n} characters long.',
+  'reminders.label_unseen': 'That has nothing anyone can see. Write what you want to be reminded of.',
+  'reminders.too_many': 'You have {n} check-ins, the most there can be. Remove one to add another.',
   'reminders.not_scheduled':
     'Saved, but the phone did not take the reminder. It is set again the next time the app opens.',
 });

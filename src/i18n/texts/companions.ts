@@ -36,6 +36,8 @@ export const companionsTexts = addEnglish({
   'make.seePrompt': 'See what she will be told',
   'make.hidePrompt': 'Hide what she will be told',
   'make.needs': 'Give them a name to continue.',
+  'make.nameUnseen': 'That name has nothing anyone can see. Give them a name with letters in it.',
+  'make.tooMany': 'You have made {n} companions, the most there can be. Delete one to make another.',
   'make.create': 'Create',
   'make.save': 'Save',
   'make.woman': 'A woman',

@@ -9,6 +9,7 @@ export const memoryTexts = addEnglish({
   'memory.picked_up_as_you':
     'Picked up as you chat, and used only to match how you write — never to change who they are.',
   'memory.add_failed': 'That was not saved: {reason}',
+  'memory.too_long': 'A fact can be at most {n} characters. Say it in fewer words.',
   'memory.forget_failed': 'That was not forgotten: {reason}',
   'memory.elsewhere': '{n} remembered under other themes.',
   'memory.elsewhere.one': '{n} remembered under another theme.',

@@ -9,7 +9,9 @@ import {
   collapsedList,
   defaultForm,
   formFromRecord,
+  makerProblem,
   matchingCities,
+  ownName,
   portraitNote,
   toggleTrait,
   TRAITS,
@@ -170,5 +172,32 @@ describe('the saved record', () => {
     expect(record).toMatchObject({ id: 'own-5', name: 'Nia', art: 'teal', tag: 'Flirty & Playful' });
     expect(record.voice).toEqual({ pitch: 2, energy: 0, breath: 3, emphasis: 1, pace: 0.97, gemini: 'Leda' });
     expect(record.source?.photo).toBe('');
+  });
+});
+
+describe('her name', () => {
+  it.each([
+    ['a plain name', 'Asha', 'Asha'],
+    ['zero-width characters only', '\u200B\u200C\u200D\uFEFF', ''],
+    ['spaces, a soft hyphen and direction marks', '  \u00AD\u200E\u202E ', ''],
+    ['a name padded with invisible characters', '\u200B Nia\u2060 ', 'Nia'],
+    ['a Hindi name', 'अनन्या', 'अनन्या'],
+    ['a name past 24 characters', 'Anastasia-Marie Fernandes-Iyer', 'Anastasia-Marie Fernande'],
+  ])('%s is kept as %j', (_label, typed, kept) => {
+    expect(ownName(typed)).toBe(kept);
+    expect(buildRecord(form({ name: typed }), { editing: null, ownCount: 0, now: 1, voiceFromTraits }).name).toBe(kept);
+  });
+
+  it.each([
+    ['a name', 'Asha', 0, false, ''],
+    ['a name of zero-width characters', '\u200B\u200B', 0, false, 'make.nameUnseen'],
+    ['a new one past the most there can be', 'Asha', 20, false, 'make.tooMany'],
+    ['an edit at the most there can be', 'Asha', 20, true, ''],
+  ])('saving %s says %j', (_label, name, ownCount, editing, problem) => {
+    expect(makerProblem({ name }, { ownCount, editing })).toBe(problem);
+  });
+
+  it('gives her no character text while her name shows nothing', () => {
+    expect(characterText(form({ name: '\u200B\u200D' }))).toBe('');
   });
 });

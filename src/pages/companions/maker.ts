@@ -3,7 +3,10 @@
 // back from an older record, and the record a form saves as.
 import { MAKER_VOICES } from 'src/voice/makerVoices';
 import { isRecord, textOf as text, type Companion, type OwnSource, type VoiceSettings } from 'src/model/records';
+import { OWN_COMPANIONS_MAX } from 'src/model/profile';
+import { visibleLine } from 'src/model/visible';
 import 'src/i18n/texts/aboutYou';
+import 'src/i18n/texts/companions';
 
 export const MAKER_PALETTES = ['rose', 'slate', 'amber', 'indigo', 'teal', 'clay', 'violet'] as const;
 
@@ -178,13 +181,31 @@ export function matchingCities(typed: string): string[] {
   return CITIES.filter((city) => city.toLowerCase().includes(needle));
 }
 
+/** A typed name as she is given it: one line, invisible characters trimmed, cut to its limit; "" when nothing shows. */
+export function ownName(value: unknown): string {
+  const name = visibleLine(value);
+  const cut = name.length > LIMITS.name ? name.slice(0, LIMITS.name).replace(/[\uD800-\uDBFF]$/, '') : name;
+  return visibleLine(cut);
+}
+
+/**
+ * Why a form cannot be saved, as a catalog key; "" when it can. A name that
+ * shows nothing (only spaces or zero-width characters) is no name; a new
+ * companion past OWN_COMPANIONS_MAX is one too many.
+ */
+export function makerProblem(form: Pick<MakerForm, 'name'>, options: { ownCount: number; editing: boolean }): string {
+  if (!ownName(form.name)) return 'make.nameUnseen';
+  if (!options.editing && options.ownCount >= OWN_COMPANIONS_MAX) return 'make.tooMany';
+  return '';
+}
+
 function hasWork(work: string): boolean {
   return !!work && work !== UNDECIDED_WORK;
 }
 
 /** The character text the backend is given; empty while the name is blank. */
 export function characterText(form: MakerForm): string {
-  const name = form.name.trim();
+  const name = ownName(form.name);
   if (!name) return '';
   const work = hasWork(form.work) ? `a ${form.work.toLowerCase()}` : 'still working out what you want to do';
   const city = form.city.trim() ? ` in ${form.city.trim()}` : '';
@@ -279,13 +300,13 @@ export function buildRecord(
   const editedVoice = isRecord(editing?.voice) ? text(editing.voice.gemini) : '';
   return {
     id: editing?.id || `own-${now}`,
-    name: form.name.trim().slice(0, LIMITS.name),
+    name: ownName(form.name),
     age: form.age,
     tag,
     blurb: tag,
     art: text(editing?.art) || palette,
     instructions: characterText(form),
-    source: { ...form, traits: [...form.traits], city: cleanCity(form.city), photo: '' },
+    source: { ...form, name: ownName(form.name), traits: [...form.traits], city: cleanCity(form.city), photo: '' },
     voice: { ...options.voiceFromTraits([...form.traits]), gemini: editedVoice || voiceName },
   };
 }

@@ -4,9 +4,9 @@ import type { Companion } from 'src/model/records';
 import { deleteOwnArt, pictureFor, saveOwnArt, type OwnArtMap } from 'src/catalog/ownArt';
 import { ownCompanions } from 'src/catalog/shelf';
 import { translate } from 'src/i18n';
-import { buildRecord, type MakerForm } from 'src/pages/companions/maker';
+import { buildRecord, makerProblem, type MakerForm } from 'src/pages/companions/maker';
 import type { useProfileStore } from 'src/stores/profile';
-import type { ProfilePatch } from 'src/model/profile';
+import { OWN_COMPANIONS_MAX, type ProfilePatch } from 'src/model/profile';
 import { voiceFromTraits } from 'src/voice/voiceProfile';
 import 'src/i18n/texts/companions';
 import { messageOf } from 'src/model/errors';
@@ -28,6 +28,8 @@ export async function saveOwnCompanion(
 ): Promise<SaveResult> {
   const own = ownCompanions(profile);
   const editing = own.find((record) => record.id === editingId) ?? null;
+  const problem = makerProblem(form, { ownCount: own.length, editing: editing !== null });
+  if (problem) return { error: translate(problem, { n: OWN_COMPANIONS_MAX }) };
   const record = buildRecord(form, { editing, ownCount: own.length, now: Date.now(), voiceFromTraits });
   const picture = form.photo;
   if (picture && picture !== pictureFor(ownArt, record.id)) {

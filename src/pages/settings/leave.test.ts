@@ -10,10 +10,12 @@ async function seeded() {
   const user = await hosted.auth.signInAnonymously();
   const { db } = hosted;
   const base = `users/${user.uid}`;
-  await db.mergeDoc(base, { name: 'Ravi', persona: 'maya' });
-  await db.mergeDoc(`${base}/facts/f1`, { text: 'Lives in Pune' });
-  await db.mergeDoc(`${base}/stories/s1`, { idea: 'A train at night' });
-  await db.mergeDoc(`${base}/art/mine-1`, { photo: 'data:image/jpeg;base64,AA' });
+  // what the user has, some of it written by older builds
+  const { seed } = hosted.dev;
+  await seed(base, { name: 'Ravi', persona: 'maya' });
+  await seed(`${base}/facts/f1`, { text: 'Lives in Pune' });
+  await seed(`${base}/stories/s1`, { idea: 'A train at night' });
+  await seed(`${base}/art/mine-1`, { photo: 'data:image/jpeg;base64,AA' });
   for (const room of ['thread', 'text', 'thread-maya', 'text-maya', 'text-ananya', 'thread-mine-1', 'text-kabir']) {
     await db.addDoc(`${base}/${room}`, { role: 'user', text: 'hi', at: 1 });
   }

@@ -31,7 +31,7 @@ describe('the data download', () => {
       'text-own-1',
     );
     await made.db.mergeDoc(`users/${uid}/facts/f1`, { text: 'Lives in Pune', at: 5, intent: '' });
-    await made.db.mergeDoc(`users/${uid}/stories/s1`, { idea: 'A rainy night', at: 6 });
+    await made.db.mergeDoc(`users/${uid}/stories/0123456789abcdef0123`, { idea: 'A rainy night', at: 6 });
     const seen: string[] = [];
 
     const data = await collectExport(subject(), { progress: (n, total) => seen.push(`${n}/${total}`), now: () => 0 });
@@ -39,7 +39,7 @@ describe('the data download', () => {
     expect(data).toMatchObject({ format: 'orvane-data', version: 1, uid, exportedAt: '1970-01-01T00:00:00.000Z' });
     expect(data.profile).toMatchObject({ persona: 'maya', name: 'Arjun' });
     expect(data.facts).toEqual([{ id: 'f1', text: 'Lives in Pune', at: 5, intent: '' }]);
-    expect(data.savedIdeas).toEqual([{ id: 's1', idea: 'A rainy night', at: 6 }]);
+    expect(data.savedIdeas).toEqual([{ id: '0123456789abcdef0123', idea: 'A rainy night', at: 6 }]);
     expect(data.companions).toEqual([{ id: 'own-1', name: 'Tara' }]);
     expect(data.threads.map((t) => [t.room, t.kind, t.companion, t.count])).toEqual([
       ['text-maya', 'text', 'maya', 2],

@@ -199,31 +199,43 @@ export function runHostedContract(name: string, target: ContractTarget): void {
         const { db } = hosted;
         const path = `users/${uid}`;
         expect(await db.getDoc(path)).toBeNull();
-        await db.mergeDoc(path, { name: 'Asha', list: [1, 2, 3], recent: { a: { at: 1, text: 'x' }, b: { at: 2 } } });
         await db.mergeDoc(path, {
-          list: [9],
+          name: 'Asha',
+          intentsUsed: ['a', 'b', 'c'],
+          recent: { a: { at: 1, text: 'x' }, b: { at: 2 } },
+        });
+        await db.mergeDoc(path, {
+          intentsUsed: ['z'],
           recent: { a: { text: 'y' }, b: db.deleteMarker(), c: { at: 3 } },
-          skipped: undefined,
+          city: undefined,
         });
         expect(await db.getDoc(path)).toEqual({
           id: uid,
-          data: { name: 'Asha', list: [9], recent: { a: { at: 1, text: 'y' }, c: { at: 3 } } },
+          data: { name: 'Asha', intentsUsed: ['z'], recent: { a: { at: 1, text: 'y' }, c: { at: 3 } } },
         });
       });
 
       doc('updates only existing documents and fails with not-found otherwise', async () => {
         const { hosted, uid } = await anonymous();
         const { db } = hosted;
-        await expectCode(db.updateDoc(`users/${uid}/text/missing`, { photo: 'x' }), 'not-found');
+        const photo = 'https://img.example/p.jpg';
+        await expectCode(db.updateDoc(`users/${uid}/text/missing`, { photo }), 'not-found');
         expect(await db.getDoc(`users/${uid}/text/missing`)).toBeNull();
 
-        const id = await db.addDoc(`users/${uid}/text`, { role: 'user', text: 'hi', at: 1, keep: { a: 1, b: 2 } });
-        await db.updateDoc(`users/${uid}/text/${id}`, { photo: 'p', keep: { c: 3 }, text: db.deleteMarker() });
+        const ask = { description: 'a', kind: 'photo', said: 'x' };
+        const id = await db.addDoc(`users/${uid}/text`, { role: 'user', text: 'hi', at: 1, brain: 'b', mediaAsk: ask });
+        // a map is replaced whole, not merged; the delete marker removes a field
+        await db.updateDoc(`users/${uid}/text/${id}`, {
+          photo,
+          mediaAsk: { description: 'b' },
+          brain: db.deleteMarker(),
+        });
         expect((await db.getDoc(`users/${uid}/text/${id}`))?.data).toEqual({
           role: 'user',
+          text: 'hi',
           at: 1,
-          photo: 'p',
-          keep: { c: 3 },
+          photo,
+          mediaAsk: { description: 'b' },
         });
       });
 
@@ -232,21 +244,21 @@ export function runHostedContract(name: string, target: ContractTarget): void {
         const { db } = hosted;
         const room = `users/${uid}/thread-maya`;
         const ids: string[] = [];
-        for (const at of [30, 10, 50, 20, 40]) ids.push(await db.addDoc(room, { at, text: `m${at}` }));
+        for (const at of [30, 10, 50, 20, 40]) {
+          ids.push(await db.addDoc(room, { role: 'user', at, text: `m${at}`, ...(at > 20 ? { ms: at } : {}) }));
+        }
         expect(new Set(ids).size).toBe(5);
         for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-        await db.mergeDoc(`users/${uid}/thread-maya/undated`, { text: 'no time' });
-        await db.mergeDoc(`users/${uid}/thread-maya/${ids[0]}/sub/x`, { at: 99 });
 
         const newest = await db.query(room, { orderBy: 'at', direction: 'desc', limit: 3 });
         expect(newest.map((d) => d.data.at)).toEqual([50, 40, 30]);
         const oldest = await db.query(room, { orderBy: 'at', limit: 2 });
         expect(oldest.map((d) => d.data.text)).toEqual(['m10', 'm20']);
         expect(newest[0]!.id).toBe(ids[2]);
+        // documents without the field are not part of a query ordered by it
+        expect((await db.query(room, { orderBy: 'ms' })).map((d) => d.data.ms)).toEqual([30, 40, 50]);
 
-        const all = await db.query(room);
-        expect(all).toHaveLength(6);
-        expect(all.map((d) => d.data.at)).not.toContain(99);
+        expect(await db.query(room)).toHaveLength(5);
         expect(await db.query(`users/${uid}/empty`)).toEqual([]);
       });
 

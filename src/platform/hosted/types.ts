@@ -114,6 +114,13 @@ export interface HostedAuth {
   reloadUser(): Promise<HostedUser | null>;
   /** The current user's ID token, or null when nobody is signed in. */
   idToken(): Promise<string | null>;
+  /**
+   * The service's time, as an answer of the backend gave it. An identity
+   * whose tokens carry this device's time (local mode) stamps later tokens by
+   * it; gives true when later tokens differ. A hosted identity stamps its
+   * tokens itself and has no need of it.
+   */
+  alignClock?(serviceTimeMs: number): boolean;
   signOut(): Promise<void>;
 }
 

@@ -199,6 +199,7 @@ describe('relayCall', () => {
       { type: 'audio', data: btoa('odd') },
       { type: 'photo', url: 'javascript:alert(1)' },
       { type: 'photo', url: 'data:text/html,<b>x</b>' },
+      { type: 'photo', url: 'https://example.com/p.jpg' },
       { type: 'note', message: 42 },
     ]) {
       socket().frame(frame);
@@ -207,8 +208,8 @@ describe('relayCall', () => {
     expect(callbacks.onPhoto).not.toHaveBeenCalled();
     expect(callbacks.onNote).not.toHaveBeenCalled();
     expect(callbacks.onError).not.toHaveBeenCalled();
-    socket().frame({ type: 'photo', url: 'https://example.com/p.jpg' });
-    expect(callbacks.onPhoto).toHaveBeenCalledWith('https://example.com/p.jpg');
+    socket().frame({ type: 'photo', url: 'http://127.0.0.1:8787/media/p.jpg' });
+    expect(callbacks.onPhoto).toHaveBeenCalledWith('http://127.0.0.1:8787/media/p.jpg');
     expect(socket().closed).toBeNull();
     call.hangUp();
   });

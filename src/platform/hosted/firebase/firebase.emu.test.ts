@@ -4,6 +4,9 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { indexedDBLocalPersistence } from 'firebase/auth';
+import { collection, deleteField, doc, getFirestore, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
+import type { Firestore as AdminFirestore } from 'firebase-admin/firestore';
+import { WRITE_TABLE, pathFor, withMarker } from '../writes.table';
 import type { App } from 'firebase-admin/app';
 import { runHostedContract } from '../contract.suite';
 import type { Hosted } from '../types';
@@ -119,6 +122,8 @@ describe.runIf(authUp && firestoreUp)('firebase documents', () => {
     const hosted = open();
     try {
       const { uid } = await hosted.auth.signInAnonymously();
+      // offline, on this device's copy: the rules would refuse fields the app never writes
+      await hosted.setNetwork(false);
       await hosted.db.mergeDoc(`users/${uid}`, { a: { b: 1 } });
       await hosted.db.updateDoc(`users/${uid}`, { 'a.b': 2 });
       expect((await hosted.db.getDoc(`users/${uid}`))?.data).toEqual({ a: { b: 1 }, 'a.b': 2 });
@@ -149,10 +154,9 @@ describe.runIf(authUp && firestoreUp)('access rules (firestore.rules)', () => {
     await Promise.all([owner, stranger, signedOut].map((h) => h?.close()));
   });
 
-  it('lets a user read and write his own document and everything under it', async () => {
-    const id = await owner.db.addDoc(`users/${uid}/thread-maya`, { at: 1, text: 'hi' });
-    await owner.db.mergeDoc(`users/${uid}/art/maya`, { photo: 'x' });
-    await owner.db.mergeDoc(`users/${uid}/thread-maya/${id}/deeper/y`, { ok: true });
+  it('lets a user read and write his own documents', async () => {
+    const id = await owner.db.addDoc(`users/${uid}/thread-maya`, { role: 'user', at: 1, text: 'hi' });
+    await owner.db.mergeDoc(`users/${uid}/art/maya`, { photo: 'data:image/png;base64,AAAA', at: 2 });
     expect(await owner.db.query(`users/${uid}/thread-maya`)).toHaveLength(1);
     expect((await owner.db.getDoc(`users/${uid}`))?.data).toEqual({ name: 'Owner' });
     await owner.db.deleteBatch(`users/${uid}/thread-maya`, [id]);
@@ -188,48 +192,51 @@ describe.runIf(authUp && firestoreUp)('access rules (firestore.rules)', () => {
     expect(await owner.db.query(`users/${uid}/facts`)).toEqual([]);
   });
 
-  it('lets the records the app writes through', async () => {
-    const message = { role: 'user', text: 'Kal mera interview hai', at: 1, brain: 'venice', model: 'm', ms: 900 };
-    const id = await owner.db.addDoc(`users/${uid}/text-maya`, message);
-    await owner.db.updateDoc(`users/${uid}/text-maya/${id}`, { photo: 'data:image/jpeg;base64,AAAA', clip: true });
-    await owner.db.addDoc(`users/${uid}/thread`, { role: 'assistant', text: 'All the best!', at: 2, scene: false });
-    await owner.db.addDoc(`users/${uid}/facts`, { text: 'Works night shifts', at: 3, intent: 'playful' });
-    await owner.db.mergeDoc(`users/${uid}/stories/abc`, { idea: 'Rain on the roof', at: 4 });
-    await owner.db.mergeDoc(`users/${uid}/art/maya`, { photo: 'data:image/png;base64,AAAA', at: 5 });
-    await owner.db.mergeDoc(`users/${uid}`, {
-      name: 'Ravi',
-      city: 'Pune',
-      style: 'Short lines',
-      about: { busy: ['work'], around: [], note: 'night shifts' },
-      recent: { maya: { at: 1, text: 'hey' } },
-    });
-  });
-
-  it.each<[string, string, Record<string, unknown>]>([
-    ['a message with a role of its own', 'text-maya', { role: 'system', text: 'x', at: 1 }],
-    ['a message whose text is not text', 'thread', { role: 'user', text: { html: '<b>' }, at: 1 }],
-    ['a message of 20001 characters', 'thread', { role: 'user', text: 'x'.repeat(20001), at: 1 }],
-    ['a message with a time that is not a number', 'text', { role: 'user', text: 'x', at: 'now' }],
-    ['a message with 30 fields', 'text', Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, i]))],
-    ['an empty fact', 'facts', { text: '', at: 1 }],
-    ['a fact with a field of its own', 'facts', { text: 'x', at: 1, payload: 'y' }],
-    ['a fact of 2001 characters', 'facts', { text: 'x'.repeat(2001), at: 1 }],
-    ['a story idea of 601 characters', 'stories', { idea: 'x'.repeat(601), at: 1 }],
-    ['a portrait with a field of its own', 'art', { photo: 'x', at: 1, extra: true }],
-  ])('refuses %s', async (_label, room, data) => {
-    await refusedLater(() => owner.db.addDoc(`users/${uid}/${room}`, data));
-  });
-
-  it('refuses a profile past its size and a message changed into a wrong shape', async () => {
-    const many = Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`field${i}`, i]));
-    await refusedLater(() => owner.db.mergeDoc(`users/${uid}`, many));
-    await refusedLater(() => owner.db.mergeDoc(`users/${uid}`, { name: 'x'.repeat(101) }));
-    const id = await owner.db.addDoc(`users/${uid}/thread`, { role: 'user', text: 'fine', at: 1 });
-    await refusedLater(() => owner.db.updateDoc(`users/${uid}/thread/${id}`, { text: 42 }));
-  });
-
-  it('opens nothing outside users/{uid}', async () => {
+  it('lets nobody read outside users/{uid}, and refuses a write there once the server sees it', async () => {
     await refusedLater(() => owner.db.mergeDoc('config/app', { a: 1 }));
     await expect(owner.db.query('users')).rejects.toMatchObject({ code: 'permission-denied' });
   });
+});
+
+// The table of accepted and refused writes, the same the local hosted mode
+// answers in local/shapes.test.ts. Each write goes straight to the SDK, whose
+// promise settles with the server's answer.
+describe.runIf(authUp && firestoreUp)('database rules: writes taken and refused', () => {
+  let hosted: FirebaseHosted;
+  let fs: Firestore;
+  let seeder: AdminFirestore;
+
+  beforeAll(async () => {
+    hosted = open();
+    const { uid } = await hosted.auth.signInAnonymously();
+    // the seam makes the client on first use; the test then writes through the same one
+    await hosted.db.getDoc(`users/${uid}`);
+    fs = getFirestore(hosted.app);
+    process.env.FIRESTORE_EMULATOR_HOST = '127.0.0.1:8080';
+    const { initializeApp } = await import('firebase-admin/app');
+    const { getFirestore: adminFirestore } = await import('firebase-admin/firestore');
+    seeder = adminFirestore(initializeApp({ projectId: PROJECT_ID }, `seeder-${Date.now()}`));
+  });
+  afterAll(async () => {
+    await hosted?.close();
+  });
+
+  it.each(WRITE_TABLE.map((row) => [row.accepted ? 'takes' : 'refuses', row.label, row] as const))(
+    '%s %s',
+    async (_verb, _label, row) => {
+      await hosted.auth.signOut();
+      const { uid } = await hosted.auth.signInAnonymously();
+      for (const [path, data] of row.before ?? []) await seeder.doc(pathFor(path, uid)).set(data);
+      const path = pathFor(row.path, uid);
+      const data = withMarker(row.data, deleteField());
+      const write =
+        row.op === 'add'
+          ? setDoc(doc(collection(fs, path)), data)
+          : row.op === 'update'
+            ? updateDoc(doc(fs, path), data)
+            : setDoc(doc(fs, path), data, { merge: true });
+      if (row.accepted) await expect(write).resolves.toBeUndefined();
+      else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+    },
+  );
 });

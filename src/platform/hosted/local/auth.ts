@@ -9,7 +9,7 @@ import { randomId } from './encoding';
 import { request } from './idb';
 import type { AccountRecord } from './records';
 import type { LocalStore } from './store';
-import { customTokenUid, localIdToken } from './tokens';
+import { TokenClock, customTokenUid, localIdToken } from './tokens';
 
 function toUser(record: AccountRecord): HostedUser {
   return {
@@ -28,11 +28,13 @@ export class LocalAuth implements HostedAuth {
   private readonly listeners = new Set<Listener>();
   private readonly restored: Promise<void>;
   private notifiedUid: string | null | undefined = undefined;
+  private readonly clock: TokenClock;
 
   constructor(
     private readonly store: LocalStore,
     private readonly now: () => number,
   ) {
+    this.clock = new TokenClock(now);
     this.restored = this.restore();
   }
 
@@ -259,10 +261,14 @@ export class LocalAuth implements HostedAuth {
     return this.currentUser();
   }
 
-  /** An unsigned ID token of the signed-in identity, valid one hour (see `localIdToken`). */
+  /** An unsigned ID token of the signed-in identity, valid one hour by the service's clock (see `localIdToken`). */
   async idToken(): Promise<string | null> {
     await this.restored;
-    return this.user ? localIdToken(this.user, this.now()) : null;
+    return this.user ? localIdToken(this.user, this.clock.now()) : null;
+  }
+
+  alignClock(serviceTimeMs: number): boolean {
+    return this.clock.align(serviceTimeMs);
   }
 
   async signOut(): Promise<void> {

@@ -1,4 +1,8 @@
 // The document database of local mode, on the docs store of the local database.
+// Like the production database under its rules, it refuses a write of a
+// document the app never writes or of a shape it never writes
+// (src/model/shapes.ts), with 'permission-denied'.
+import { refusal } from 'src/model/shapeCheck';
 import { HostedError, type DocData, type DocSnapshot, type HostedDb, type QueryOptions } from '../types';
 import { randomId } from './encoding';
 import { request } from './idb';
@@ -13,7 +17,16 @@ export class LocalDb implements HostedDb {
   constructor(
     private readonly store: LocalStore,
     readonly server: ServerModel = new ServerModel(0),
+    /** Check writes against the shapes of the documents the app writes. */
+    private readonly checked = true,
   ) {}
+
+  /** Refuses, as the production rules do, turning the document at `path` from `before` into `after`. */
+  private admit(path: string, before: DocData | null, after: DocData): void {
+    if (!this.checked) return;
+    const why = refusal(path, before, after);
+    if (why) throw new HostedError('permission-denied', `Missing or insufficient permissions: ${why}.`);
+  }
 
   whenSynced(): Promise<void> {
     return this.server.synced();
@@ -48,12 +61,10 @@ export class LocalDb implements HostedDb {
     if (!isPlainMap(data)) throw invalid('Document data must be a map');
     await this.store.run(['docs'], 'readwrite', async (tx) => {
       const docs = tx.objectStore('docs');
-      const record = (await request(docs.get([parent, id]) as IDBRequest<DocRecord | undefined>)) ?? {
-        parent,
-        id,
-        data: {},
-      };
+      const found = await request(docs.get([parent, id]) as IDBRequest<DocRecord | undefined>);
+      const record = found ? { ...found, data: clone(found.data) } : { parent, id, data: {} };
       mergeInto(record.data, data, 'document');
+      this.admit(path, found?.data ?? null, record.data);
       await request(docs.put(withAtKey(record)));
     });
     this.server.wrote();
@@ -64,13 +75,15 @@ export class LocalDb implements HostedDb {
     if (!isPlainMap(data)) throw invalid('Document data must be a map');
     await this.store.run(['docs'], 'readwrite', async (tx) => {
       const docs = tx.objectStore('docs');
-      const record = await request(docs.get([parent, id]) as IDBRequest<DocRecord | undefined>);
-      if (!record) throw new HostedError('not-found', `No document to update: ${path}`);
+      const found = await request(docs.get([parent, id]) as IDBRequest<DocRecord | undefined>);
+      if (!found) throw new HostedError('not-found', `No document to update: ${path}`);
+      const record = { ...found, data: clone(found.data) };
       for (const [key, value] of Object.entries(data)) {
         if (value === undefined) continue;
         if (value === DELETE) delete record.data[key];
         else record.data[key] = storable(value, key);
       }
+      this.admit(path, found.data, record.data);
       await request(docs.put(withAtKey(record)));
     });
     this.server.wrote();
@@ -92,6 +105,7 @@ export class LocalDb implements HostedDb {
         const id = randomId();
         const taken = await request(docs.getKey([parent, id]));
         if (taken !== undefined) continue;
+        this.admit(`${parent}/${id}`, null, stored);
         await request(docs.add(withAtKey({ parent, id, data: stored })));
         return id;
       }

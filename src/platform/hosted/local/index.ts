@@ -5,7 +5,7 @@
 //
 // Custom tokens are accepted without a signature, like the official emulators
 // do. This implementation is only ever loaded in local mode.
-import type { Hosted } from '../types';
+import type { DocData, Hosted } from '../types';
 import { LocalAuth } from './auth';
 import { LocalDb } from './documents';
 import { ServerModel } from './server';
@@ -25,6 +25,11 @@ export interface LocalHostedOptions {
   serverDelayMs?: number | null;
   /** The IndexedDB to keep everything in; default this browser's. */
   factory?: IDBFactory;
+  /**
+   * Refuse writes the production database rules refuse (src/model/shapes.ts);
+   * default true. Off only for tests of the storage itself.
+   */
+  checkWrites?: boolean;
 }
 
 /** The local implementation, with hooks for tests and development. */
@@ -35,6 +40,11 @@ export interface LocalHosted extends Hosted {
     confirmEmail(email: string): Promise<void>;
     /** Sets how long the stand-in server takes to confirm a write; null: it is away (nothing is confirmed). */
     setServerDelay(ms: number | null): void;
+    /**
+     * Merge-writes a document past the checks, as an administrator can: data
+     * written before the rules, or by hand (tests of what the app reads).
+     */
+    seed(path: string, data: DocData): Promise<void>;
   };
 }
 
@@ -46,13 +56,15 @@ export function createLocalHosted(options: LocalHostedOptions = {}): LocalHosted
   const now = options.now ?? (() => Date.now());
   const auth = new LocalAuth(store, now);
   const server = new ServerModel(options.serverDelayMs === undefined ? 0 : options.serverDelayMs);
+  const unchecked = new LocalDb(store, new ServerModel(0), false);
   return {
     mode: 'local',
     auth,
-    db: new LocalDb(store, server),
+    db: new LocalDb(store, server, options.checkWrites ?? true),
     dev: {
       confirmEmail: (email) => auth.confirmEmail(email),
       setServerDelay: (ms) => server.setDelay(ms),
+      seed: (path, data) => unchecked.mergeDoc(path, data),
     },
   };
 }

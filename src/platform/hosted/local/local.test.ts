@@ -93,6 +93,7 @@ describe('local hosted services', () => {
     expect((await hosted.db.getDoc(`users/${uid}`))?.data).toEqual({ name: 'Ravi' });
   });
 
+  // The time index on its own: documents of any shape, as older builds and other clients may have left them.
   describe('newest-first thread reads', () => {
     /** A version-1 database as the first builds wrote it: documents, no time index. */
     function seedVersionOne(name: string, rows: { parent: string; id: string; data: unknown }[]): Promise<void> {
@@ -120,14 +121,14 @@ describe('local hosted services', () => {
         name,
         [5, 1, 4, 2, 3].map((at) => ({ parent, id: `m${at}`, data: { at, text: `line ${at}` } })),
       );
-      const hosted = createLocalHosted({ dbName: name });
+      const hosted = createLocalHosted({ dbName: name, checkWrites: false });
       const newest = await hosted.db.query(parent, { orderBy: 'at', direction: 'desc', limit: 2 });
       expect(newest.map((d) => d.id)).toEqual(['m5', 'm4']);
       expect(await hosted.db.query(parent)).toHaveLength(5);
     });
 
     it('reads only the newest of a long thread, in the same order as a full read', async () => {
-      const hosted = createLocalHosted({ dbName: freshName() });
+      const hosted = createLocalHosted({ dbName: freshName(), checkWrites: false });
       const room = 'users/u1/thread-long';
       for (let i = 0; i < 300; i++) await hosted.db.mergeDoc(`${room}/m${1000 + i}`, { at: 1000 + (i % 150) });
       const readAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
@@ -146,7 +147,7 @@ describe('local hosted services', () => {
       ['a list', [1]],
       ['a map', { day: 1 }],
     ])('orders %s time like the hosted database', async (_label, odd) => {
-      const hosted = createLocalHosted({ dbName: freshName() });
+      const hosted = createLocalHosted({ dbName: freshName(), checkWrites: false });
       const room = 'users/u1/thread-odd';
       await hosted.db.mergeDoc(`${room}/a`, { at: 'late' });
       await hosted.db.mergeDoc(`${room}/b`, { at: odd });
@@ -157,6 +158,17 @@ describe('local hosted services', () => {
         expect(fast.map((d) => d.id)).toEqual(whole.slice(0, 2).map((d) => d.id));
       }
     });
+  });
+
+  it('reads a collection without the documents of collections below it', async () => {
+    const hosted = createLocalHosted({ dbName: freshName(), checkWrites: false });
+    const room = 'users/u1/thread-maya';
+    await hosted.db.mergeDoc(`${room}/m1`, { at: 1 });
+    await hosted.db.mergeDoc(`${room}/m1/sub/x`, { at: 99 });
+    expect((await hosted.db.query(room)).map((d) => d.id)).toEqual(['m1']);
+    expect((await hosted.db.query(room, { orderBy: 'at', direction: 'desc', limit: 5 })).map((d) => d.id)).toEqual([
+      'm1',
+    ]);
   });
 
   it('a second anonymous sign-in keeps the current anonymous identity', async () => {

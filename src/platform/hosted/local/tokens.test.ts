@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalHosted } from './index';
-import { customTokenUid } from './tokens';
+import { TokenClock, customTokenUid } from './tokens';
 
 let n = 0;
 const freshName = () => `hosted-tokens-test-${++n}`;
@@ -40,5 +40,32 @@ describe('local tokens', () => {
       exp: 1_700_003_600,
     });
     expect(signature).toBe('');
+  });
+});
+
+describe('token clock', () => {
+  it('stamps by the service time once told it, and ignores a difference within a minute', () => {
+    let device = 1_000_000_000;
+    const clock = new TokenClock(() => device);
+    expect(clock.align(device + 30_000)).toBe(false);
+    expect(clock.now()).toBe(device);
+    expect(clock.align(device + 7_200_000)).toBe(true);
+    expect(clock.now()).toBe(device + 7_200_000);
+    device += 5_000;
+    expect(clock.now()).toBe(device + 7_200_000);
+    // the phone's clock was set right meanwhile
+    device += 7_200_000;
+    expect(clock.align(device)).toBe(true);
+    expect(clock.now()).toBe(device);
+    expect(clock.align(Number.NaN)).toBe(false);
+  });
+
+  it('makes ID tokens of local mode by it', async () => {
+    const device = 1_700_000_000_000;
+    const hosted = createLocalHosted({ dbName: freshName(), now: () => device });
+    await hosted.auth.signInAnonymously();
+    expect(hosted.auth.alignClock?.(device + 86_400_000)).toBe(true);
+    const payload = (await hosted.auth.idToken())!.split('.')[1]!;
+    expect(JSON.parse(Buffer.from(payload, 'base64url').toString())).toMatchObject({ iat: 1_700_086_400 });
   });
 });

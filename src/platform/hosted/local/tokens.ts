@@ -5,6 +5,8 @@ import { HostedError, type HostedUser } from '../types';
 import { fromBase64url, jsonB64 } from './encoding';
 
 const TOKEN_LIFETIME_S = 3600;
+/** A device clock this close to the service's is taken as right (the service's time comes in whole seconds). */
+export const CLOCK_TOLERANCE_MS = 60_000;
 const UNSIGNED_HEADER = { alg: 'none', typ: 'JWT' };
 
 /** The uid of an unsigned custom token: base64url JSON `{uid}`, or a JWT whose payload has `uid` (or `sub`). */
@@ -53,4 +55,30 @@ export function localIdToken(user: HostedUser, nowMs: number): string {
     exp: iat + TOKEN_LIFETIME_S,
   };
   return `${jsonB64(UNSIGNED_HEADER)}.${jsonB64(payload)}.`;
+}
+
+/**
+ * The time local ID tokens are stamped with. A hosted identity stamps its
+ * tokens with its own clock, so a phone whose clock is wrong still gets tokens
+ * the backend takes; here the tokens are made on the phone, so once the
+ * backend has said what time it is (the Date of its answer), later tokens
+ * carry the device's time corrected by the difference.
+ */
+export class TokenClock {
+  private offsetMs = 0;
+  constructor(private readonly deviceNow: () => number) {}
+
+  now(): number {
+    return this.deviceNow() + this.offsetMs;
+  }
+
+  /** Takes the service's time; true when the stamp of later tokens changed. */
+  align(serviceMs: number): boolean {
+    if (!Number.isFinite(serviceMs)) return false;
+    const skew = serviceMs - this.deviceNow();
+    const next = Math.abs(skew) > CLOCK_TOLERANCE_MS ? skew : 0;
+    if (next === this.offsetMs) return false;
+    this.offsetMs = next;
+    return true;
+  }
 }
