@@ -411,7 +411,7 @@ export const hi: Record<string, string> = {
   'settings.nothing_can_find': 'इस अकाउंट तक फिर कोई नहीं पहुँच पाएगा — पहले यूज़रनेम बनाएँ।',
   'settings.delete_everything_q': 'सब कुछ मिटा दें?',
   'settings.delete_everything_text':
-    'आपकी याददाश्त, आपके साथी, आपकी कहानियाँ और ये अकाउंट — सब चला जाएगा, और आप साइन आउट हो जाएँगे। इसमें से कुछ भी वापस नहीं आ सकता।',
+    'आपकी याददाश्त, आपकी बातचीत, आपके साथी, आपकी कहानियाँ और ये अकाउंट — सब इस फ़ोन से और हमारे डेटाबेस से चला जाएगा, और आप साइन आउट हो जाएँगे। इसमें से कुछ भी वापस नहीं आ सकता।',
   'settings.deleting': 'मिटाया जा रहा है…',
   'settings.delete_failed': 'सब कुछ नहीं मिट पाया, इसलिए आप अभी भी साइन इन हैं। अपना कनेक्शन देखें और फिर से कोशिश करें।',
   'settings.how_we_reach_you': 'हम आपसे कैसे संपर्क करें',
@@ -432,7 +432,7 @@ export const hi: Record<string, string> = {
     'आपने PIN नहीं बनाया है, और कोई ईमेल या मोबाइल नंबर भी नहीं जुड़ा है, इसलिए किसी भी फ़ोन पर ये अकाउंट फिर नहीं मिलेगा। आपका साथी और आपकी याददाश्त हमेशा के लिए पीछे छूट जाएँगे।',
   'settings.set_username_first': 'पहले यूज़रनेम बनाएँ',
   'settings.log_out_anyway': 'फिर भी लॉग आउट करें',
-  'settings.private': 'आपकी बातचीत निजी है। कुछ भी रखा नहीं जाता।',
+  'settings.private': 'आपकी बातचीत निजी है: वो आपके अकाउंट में सिर्फ़ आपके लिए रखी जाती है, जब तक आप उसे मिटा न दें।',
   'settings.adults_only': 'यहाँ हर कोई बालिग है। हमेशा।',
   'theme.midnight': 'आधी रात',
   'theme.orchid': 'ऑर्किड',
@@ -821,6 +821,42 @@ export const hi: Record<string, string> = {
   'access.photoFrom': '{name} की फ़ोटो, {time}',
   'access.clipFrom': '{name} की क्लिप, {time}',
   'access.toComposer': 'मैसेज लिखें',
+  // Deleting everything, and what is still stored when it could not
+  'settings.delete_left': 'अभी भी रखा हुआ है:',
+  'settings.left_profile': 'आपकी प्रोफ़ाइल और सेटिंग्स',
+  'settings.left_listing': 'आपकी बातचीत की सूची, जो पढ़ी नहीं जा सकी',
+  'settings.left_memory': 'आपकी याददाश्त',
+  'settings.left_stories': 'आपके सेव किए फ़ैंटेसी आइडिया',
+  'settings.left_art': 'आपके साथियों की तस्वीरें',
+  'settings.left_chat': '{name} के साथ आपकी चैट',
+  'settings.left_text': '{name} के साथ आपके मैसेज',
+  'settings.left_other': 'दूसरी सेव की हुई चीज़ें ({name})',
+  'settings.left_your_companion': 'आपका साथी',
+  'settings.deleted_title': 'सब कुछ मिट गया',
+  'settings.deleted_text': 'आपकी याददाश्त, बातचीत, साथी, कहानियाँ और तस्वीरें इस फ़ोन से और हमारे डेटाबेस से मिट गई हैं।',
+  'settings.deleted_sign_in': 'आपका साइन-इन भी मिट गया है: अब उससे कुछ नहीं खुलता।',
+  'settings.deleted_kept':
+    'हमारी सर्विस के पास अभी भी {what} है; उसे हटवाने के लिए सेटिंग्स में "सपोर्ट से बात करें" पर लिखें और अपनी पुरानी ID {id} बताएँ।',
+  'settings.kept_username': 'आपका यूज़रनेम {name}',
+  'settings.kept_support': 'सपोर्ट को भेजे आपके मैसेज',
+  'settings.kept_both': 'आपका यूज़रनेम {name} और सपोर्ट को भेजे आपके मैसेज',
+  'settings.identity_kept':
+    'आपका साइन-इन नहीं मिट पाया, इसलिए उससे अब भी एक ख़ाली अकाउंट खुलता है; उसे हटवाने के लिए सेटिंग्स में "सपोर्ट से बात करें" पर अपनी पुरानी ID {id} के साथ लिखें।',
+  'settings.deletion_waiting_title': 'इस फ़ोन पर मिटा दिया गया',
+  'settings.deletion_waiting_text':
+    'ये फ़ोन ऑफ़लाइन है, इसलिए हमारे डेटाबेस में आपका डेटा अभी भी है। अगली बार ऐप ऑनलाइन होते ही, सबसे पहले, मिटाना पूरा हो जाएगा।',
+  'settings.deletion_finishing': 'आपका डेटा मिटाना पूरा हो रहा है…',
+  'settings.deletion_lost':
+    'यहाँ मिटाना पूरा नहीं हो सका, क्योंकि ये फ़ोन अब उस अकाउंट में साइन इन नहीं है। अगर उसका कुछ बचा हो, तो उसमें साइन इन करें और फिर से सब कुछ मिटाएँ।',
+  'settings.reauth_title': 'एक बार फिर साइन इन करें',
+  'settings.reauth_text':
+    'आपका डेटा मिट गया है। आपका साइन-इन भी मिटाने के लिए, साइन-इन सर्विस एक बार फिर साइन इन करने को कहती है।',
+  'settings.reauth_password': 'आपका पासवर्ड',
+  'settings.reauth_username_password': '{name} का पासवर्ड',
+  'settings.reauth_confirm': 'मेरा साइन-इन मिटाएँ',
+  'settings.reauth_google': 'Google से जारी रखें',
+  'settings.reauth_keep': 'मेरा साइन-इन रहने दें',
+  'settings.reauth_wrong': 'ये इस अकाउंट का पासवर्ड नहीं है।',
 };
 
 export default hi;

@@ -29,16 +29,24 @@ export {
 } from './schedule';
 
 /**
- * Sign-out wipe: the backend forgets this phone's push token, the cached
- * companion lines go, and everything this app scheduled is cancelled.
- * Never fails outward.
+ * What this phone has scheduled goes, and the cached companion lines with it;
+ * the push token stays (withdrawing it needs the network and the identity).
  */
-export async function wipeNotifications(): Promise<void> {
-  await forgetPushDevice();
+export async function forgetScheduled(): Promise<void> {
   removeItem(NOTIFY_LINES_KEY);
   try {
     await cancelAllNotifications();
   } catch (error) {
     console.warn('Could not cancel notifications:', messageOf(error));
   }
+}
+
+/**
+ * Sign-out wipe: the backend forgets this phone's push token, the cached
+ * companion lines go, and everything this app scheduled is cancelled.
+ * Never fails outward.
+ */
+export async function wipeNotifications(): Promise<void> {
+  await forgetPushDevice();
+  await forgetScheduled();
 }

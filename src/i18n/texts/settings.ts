@@ -76,10 +76,46 @@ export const settingsTexts = addEnglish({
   'settings.nothing_can_find': 'Nothing can find this account again — set a username first.',
   'settings.delete_everything_q': 'Delete everything?',
   'settings.delete_everything_text':
-    'Your memory, your companions, your stories and this account all go, and you will be signed out. None of it can be recovered.',
+    'Your memory, your conversations, your companions, your stories and this account all go, from this phone and from our database, and you will be signed out. None of it can be recovered.',
   'settings.deleting': 'Deleting…',
   'settings.delete_failed':
     'Not everything could be deleted, so you are still signed in. Check your connection and try again.',
+  'settings.delete_left': 'Still stored:',
+  'settings.left_profile': 'Your profile and settings',
+  'settings.left_listing': 'The list of your conversations, which could not be read',
+  'settings.left_memory': 'Your memory',
+  'settings.left_stories': 'Your saved fantasy ideas',
+  'settings.left_art': 'The portraits of your companions',
+  'settings.left_chat': 'Your chat with {name}',
+  'settings.left_text': 'Your texts with {name}',
+  'settings.left_other': 'Other saved items ({name})',
+  'settings.left_your_companion': 'your companion',
+  'settings.deleted_title': 'Everything is deleted',
+  'settings.deleted_text':
+    'Your memory, conversations, companions, stories and portraits are gone from this phone and from our database.',
+  'settings.deleted_sign_in': 'Your sign-in is deleted too: it opens nothing any more.',
+  'settings.deleted_kept':
+    'Our service still keeps {what}; to have it removed, write to Contact support in Settings and give your old ID {id}.',
+  'settings.kept_username': 'your username {name}',
+  'settings.kept_support': 'your messages to support',
+  'settings.kept_both': 'your username {name} and your messages to support',
+  'settings.identity_kept':
+    'Your sign-in could not be deleted, so it still opens an empty account; ask Contact support in Settings to remove it, with your old ID {id}.',
+  'settings.deletion_waiting_title': 'Deleted on this phone',
+  'settings.deletion_waiting_text':
+    'This phone is offline, so our database still holds your data. The deletion finishes the next time the app is online, before anything else.',
+  'settings.deletion_finishing': 'Finishing your deletion…',
+  'settings.deletion_lost':
+    'The deletion could not be finished here, as this phone is no longer signed in to that account. If anything of it is left, sign in to it and delete everything again.',
+  'settings.reauth_title': 'Sign in once more',
+  'settings.reauth_text':
+    'Your data is deleted. To delete your sign-in too, the sign-in service asks you to sign in once more.',
+  'settings.reauth_password': 'Your password',
+  'settings.reauth_username_password': 'The password of {name}',
+  'settings.reauth_confirm': 'Delete my sign-in',
+  'settings.reauth_google': 'Continue with Google',
+  'settings.reauth_keep': 'Keep my sign-in',
+  'settings.reauth_wrong': 'That is not the password of this account.',
   'settings.how_we_reach_you': 'How we reach you',
   'settings.contact_dialog_caption':
     'Only for us to get in touch about your account. Neither is checked and neither signs you in — your PIN does that.',
@@ -98,6 +134,7 @@ export const settingsTexts = addEnglish({
     'You have not set a PIN, and no email or mobile number is attached, so nothing on any phone can find this account again. Your companion and your memory would be left behind for good.',
   'settings.set_username_first': 'Set a username first',
   'settings.log_out_anyway': 'Log out anyway',
-  'settings.private': 'Your conversations are private. Nothing is kept.',
+  'settings.private':
+    'Your conversations are private: they are kept in your account, for you alone, until you delete them.',
   'settings.adults_only': 'Everyone here is an adult. Always.',
 });
