@@ -11,7 +11,7 @@ import { messageOf } from 'src/model/errors';
 export type { LocalNotification, NotificationData, TapHandler } from './routing';
 export { listenNotificationActions } from './routing';
 export type { TopUpResult } from './topup';
-export { NOTIFY_LINES_KEY, topUpNotifications } from './topup';
+export { NOTIFY_LINES_KEY, keptLineBody, mayNotify, topUpNotifications } from './topup';
 export { PUSH_TOKEN_KEY, forgetPushDevice, registerPush } from './push';
 export { fallbackHellos } from './build';
 export {

@@ -12,6 +12,9 @@ public class MainActivity extends BridgeActivity {
         // The live call: earpiece/speaker route and keeping the screen on.
         registerPlugin(AudioRoutePlugin.class);
         registerPlugin(ScreenAwakePlugin.class);
+        // The app lock: the phone's own lock, and the window kept out of screenshots and the app switcher.
+        registerPlugin(DeviceLockPlugin.class);
+        registerPlugin(SecureWindowPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
