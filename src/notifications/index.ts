@@ -5,7 +5,7 @@
 import { removeItem } from 'src/platform/storage';
 import { forgetPushDevice } from './push';
 import { NOTIFY_LINES_KEY } from './topup';
-import { cancelAllNotifications } from './schedule';
+import { cancelAllNotifications, cancelCompanionLines } from './schedule';
 import { messageOf } from 'src/model/errors';
 
 export type { LocalNotification, NotificationData, TapHandler } from './routing';
@@ -27,6 +27,16 @@ export {
   snoozeNotification,
   type PermissionAnswer,
 } from './schedule';
+
+/** Her notes go: the kept lines and what is scheduled of them (the next top-up asks again). */
+export async function forgetCompanionLines(): Promise<void> {
+  removeItem(NOTIFY_LINES_KEY);
+  try {
+    await cancelCompanionLines();
+  } catch (error) {
+    console.warn('Could not cancel notifications:', messageOf(error));
+  }
+}
 
 /**
  * What this phone has scheduled goes, and the cached companion lines with it;

@@ -133,6 +133,12 @@ function inTurn<T>(range: IdRange, pass: () => Promise<T>): Promise<T> {
   return next;
 }
 
+export async function cancelCompanionLines(): Promise<void> {
+  const facility = localNotifications();
+  if (!facility) return;
+  await inTurn(LINE_IDS, () => cancelRange(facility, LINE_IDS));
+}
+
 export async function cancelAllNotifications(): Promise<void> {
   const facility = localNotifications();
   if (!facility) return;
