@@ -9,21 +9,21 @@ export function installApp(): void {
   const shell = (w.__orvaneSimulatedShell = w.__orvaneSimulatedShell ?? { platform: 'android' });
   const resumed: Array<() => void> = [];
   const paused: Array<() => void> = [];
-  const listen = (list: Array<() => void>, handler: () => void) => {
-    list.push(handler);
-    return {
-      remove() {
-        const i = list.indexOf(handler);
-        if (i >= 0) list.splice(i, 1);
-      },
-    };
-  };
-  shell.app = {
+  const part = {
+    listen(list: Array<() => void>, handler: () => void) {
+      list.push(handler);
+      return {
+        remove() {
+          const i = list.indexOf(handler);
+          if (i >= 0) list.splice(i, 1);
+        },
+      };
+    },
     onResume(handler: () => void) {
-      return listen(resumed, handler);
+      return part.listen(resumed, handler);
     },
     onPause(handler: () => void) {
-      return listen(paused, handler);
+      return part.listen(paused, handler);
     },
     resume() {
       for (const handler of [...resumed]) handler();
@@ -32,6 +32,7 @@ export function installApp(): void {
       for (const handler of [...paused]) handler();
     },
   };
+  shell.app = part;
 }
 
 export function simulatedApp(): FacilityPart {
