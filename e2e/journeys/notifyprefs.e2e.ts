@@ -124,11 +124,11 @@ test("the settings' notification group sets her hello, the quiet hours, the swit
   await page.locator('[data-test="hello-dialog-save"]').click();
   await page.locator('[data-test="hello-dialog"]').waitFor({ state: 'detached' });
   await page.locator('[data-test="notify-hello-value"]').getByText('08:15').waitFor();
-  const moved = await eventually(
-    () => pendingIn(page, 750000, 750999),
-    async (list) => list.length === 7 && (await clockOf(page, (list[0]!.when as { at: number }).at)) === '08:15',
-  );
-  assert.equal(moved.length, 7);
+  const first = async () => {
+    const list = await pendingIn(page, 750000, 750999);
+    return { count: list.length, at: list[0] ? await clockOf(page, (list[0].when as { at: number }).at) : '' };
+  };
+  assert.deepEqual(await eventually(first, (hello) => hello.at === '08:15'), { count: 7, at: '08:15' });
   assert.equal(((await profileDoc(page))?.notify as { helloAt?: string }).helloAt, '08:15');
 
   // quiet from 07:00 to 09:00: a hello at 08:15 would wake him, so none is left

@@ -63,7 +63,10 @@ test('delete everything finds every room in the database, deletes the sign-in an
   // A long use: an own companion deleted in the maker, a companion removed from the hub, Maya still in use.
   const profile = { ...ONBOARDED, name: 'Ravi', persona: 'maya', recent: { maya: { at: Date.now(), text: 'hi' } } };
   await putUserDocs(page, '', [{ id: uid, data: profile }]);
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [PROFILE_KEY, JSON.stringify(profile)]);
+  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+    key: PROFILE_KEY,
+    value: JSON.stringify(profile),
+  });
   const now = Date.now();
   await putUserDocs(page, 'facts', [{ id: 'f1', data: { text: 'Lives in Pune', intent: 'playful', at: now } }]);
   await putUserDocs(page, 'stories', [{ id: 's1', data: { idea: 'A night train to Goa', at: now } }]);
@@ -153,5 +156,35 @@ test('deleting the companion he talks to hands her place to the first of the cat
     (await userDocs(page, 'art')).map((d) => d.id),
     [],
   );
+  assert.deepEqual(problems, []);
+});
+
+test('a deletion the last run could not finish is finished at the next start, before anything else shows', async () => {
+  const { page, problems } = await startJourney({ storage: onboardedStorage({ name: 'Ravi' }), allowConsole: REFUSED });
+  await page.goto(`${APP_URL}/#/`);
+  await page.locator('.hub').waitFor({ timeout: 20_000 });
+  const uid = await signedInUid(page);
+  await putUserDocs(page, 'facts', [{ id: 'f1', data: { text: 'Lives in Pune', intent: 'playful', at: Date.now() } }]);
+  await putUserDocs(page, 'text-maya', messageDocs(['hi', 'hello']));
+  // what a run cut off in the middle of "Delete everything" leaves on the phone
+  await page.evaluate((id) => {
+    localStorage.setItem(
+      'mirelo.deleting.v1',
+      JSON.stringify({ uid: id, swept: false, kept: { username: '', support: false } }),
+    );
+  }, uid);
+
+  await page.reload();
+  await page.locator('[data-test="finish-deletion"]').waitFor({ timeout: 20_000 });
+  const outcome = page.locator('[data-test="delete-outcome"]');
+  await outcome.getByText('Everything is deleted').waitFor({ timeout: 15_000 });
+  assert.equal(await page.locator('.hub').count(), 0, 'the app itself never started');
+  await expectAccessible(page, 'finishing a deletion');
+  assert.deepEqual(await whatIsLeft(page, uid), []);
+  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
+  await outcome.locator('[data-test="delete-outcome-ok"]').click();
+  await reloaded;
+  await page.waitForURL(/#\/(splash|welcome)/, { timeout: 10_000 });
+  assert.equal(await page.evaluate(() => localStorage.getItem('mirelo.deleting.v1')), null);
   assert.deepEqual(problems, []);
 });

@@ -10,9 +10,11 @@ import { forgetOwnArt } from 'src/catalog/ownArt';
 import { companionList, fetchCatalogPersonas, knownPersonas } from 'src/catalog/shelf';
 import { isRecord, type Companion } from 'src/model/records';
 import { paths } from 'src/model/contract';
+import { messageOf } from 'src/model/errors';
 import { wipeNotifications } from 'src/notifications';
 import type { ReauthWay } from 'src/platform/hosted/types';
 import { useProfileStore } from 'src/stores/profile';
+import { PROFILE_LEFT } from './deleteData';
 import { deleteEverything, type DeletionOutcome } from './deletion';
 import { leftLabels } from './deletionText';
 import { leaveAfterDeletion } from './leave';
@@ -98,16 +100,22 @@ export function useDeletion(knownUsername: () => string) {
       threadOwner: profile.threadOwner,
       textOwner: profile.textOwner,
     };
-    const kept = await backendKept(knownUsername());
-    wayIn.value = (identity.auth?.reauthWays().length ?? 0) > 0 || !!kept.username;
-    const result = await deleteEverything(subject, kept, {
-      auth: identity.auth,
-      db: identity.db,
-      companionIds,
-      reauth: askReauth,
-      forgetLocal,
-      wipeNotifications,
-    });
+    let result: DeletionOutcome;
+    try {
+      const kept = await backendKept(knownUsername());
+      wayIn.value = (identity.auth?.reauthWays().length ?? 0) > 0 || !!kept.username;
+      result = await deleteEverything(subject, kept, {
+        auth: identity.auth,
+        db: identity.db,
+        companionIds,
+        reauth: askReauth,
+        forgetLocal,
+        wipeNotifications,
+      });
+    } catch (error) {
+      console.warn('Could not delete everything:', messageOf(error));
+      result = { state: 'failed', remaining: [PROFILE_LEFT] };
+    }
     running.value = false;
     if (result.state === 'failed') left.value = leftLabels(result.remaining, nameOf, owners);
     else outcome.value = result;
