@@ -313,7 +313,8 @@ test('a refused portrait leaves the form as it was; edit her name and traits; de
   assert.deepEqual(await userDocs(page, 'art'), []);
   const profile = await storedProfile(page);
   assert.deepEqual(profile.customPersonas, []);
-  assert.equal(profile.persona, '');
+  // the first companion of the catalog takes her place
+  assert.equal(profile.persona, 'ananya');
   assert.equal((profile.recent as Record<string, unknown>)[id], undefined);
 
   await page.reload();

@@ -395,8 +395,12 @@ test('delete everything leaves nothing of the user in the database or the browse
   assert.ok((await docsOf(page, uid)).length > 8, 'cancel deletes nothing');
 
   await page.locator('[data-test="delete-row"]').click();
-  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
   await dialog.locator('[data-test="delete-confirm"]').click();
+  const outcome = page.locator('[data-test="delete-outcome"]');
+  await outcome.getByText('Everything is deleted').waitFor({ timeout: 15_000 });
+  await expectAccessible(page, 'delete everything result');
+  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
+  await outcome.locator('[data-test="delete-outcome-ok"]').click();
   await reloaded;
   assert.deepEqual(await keysAtStart(page).then((lives) => lives.at(-1)), []);
   await page.waitForURL(/#\/(splash|welcome)/, { timeout: 10_000 });

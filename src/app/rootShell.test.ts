@@ -5,17 +5,19 @@ import { closeOverlaysOnHistoryBack, closeTopOverlay, openOverlays, useOverlay }
 import { applyTheme, createBackHandler, createTopUpTrigger, isInAppRoute, routeNotification } from './rootShell';
 
 describe('notification top-up trigger', () => {
-  function setup(overrides: { available?: boolean; ready?: boolean; uid?: string | null } = {}) {
+  function setup(overrides: { available?: boolean; ready?: boolean; uid?: string | null; onboarded?: boolean } = {}) {
     let clock = 1_000_000;
     const run = vi.fn(async () => undefined);
+    const state = { onboarded: overrides.onboarded ?? true };
     const trigger = createTopUpTrigger({
       available: () => overrides.available ?? true,
       isReady: () => overrides.ready ?? true,
       uid: () => (overrides.uid === undefined ? 'u1' : overrides.uid),
+      mayNotify: () => state.onboarded,
       run,
       now: () => clock,
     });
-    return { trigger, run, advance: (ms: number) => (clock += ms) };
+    return { trigger, run, state, advance: (ms: number) => (clock += ms) };
   }
 
   it('spaces starts by 60 s, counting a failed attempt too', async () => {
@@ -48,10 +50,20 @@ describe('notification top-up trigger', () => {
     ['no local-notification facility (browser)', { available: false }],
     ['profile not ready', { ready: false }],
     ['no user id', { uid: null }],
+    ['a user not yet onboarded and adult', { onboarded: false }],
   ])('does nothing with %s', async (_name, overrides) => {
     const { trigger, run } = setup(overrides);
     await trigger();
     expect(run).not.toHaveBeenCalled();
+  });
+
+  it('tops up at once when the onboarding ends, as no attempt before it used up the minute', async () => {
+    const { trigger, run, state, advance } = setup({ onboarded: false });
+    await trigger();
+    advance(5_000);
+    state.onboarded = true;
+    await trigger();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -200,6 +212,24 @@ describe('notification taps', () => {
     await routeNotification(data, notification, { navigate, arrive });
     expect(navigate).toHaveBeenCalledWith(target);
     expect(arrive).toHaveBeenCalledTimes(inserted ? 1 : 0);
+  });
+
+  it("never takes a discreet note's cover text for her words: her kept line, or nothing", async () => {
+    const navigate = vi.fn();
+    const arrive = vi.fn(async () => undefined);
+    const cover = { body: 'You have a message.' };
+    await routeNotification({ kind: 'hello', discreet: true, at: 1 }, cover, {
+      navigate,
+      arrive,
+      keptLine: (data) => (data.at === 1 ? 'Chai pi?' : null),
+    });
+    await routeNotification({ kind: 'hello', discreet: true, at: 2 }, cover, {
+      navigate,
+      arrive,
+      keptLine: () => null,
+    });
+    expect(arrive.mock.calls).toEqual([['Chai pi?']]);
+    expect(navigate.mock.calls).toEqual([['chat'], ['chat']]);
   });
 
   it('still opens the hub when inserting the note fails', async () => {

@@ -11,6 +11,8 @@ export interface TopUpDeps {
   available: () => boolean;
   isReady: () => boolean;
   uid: () => string | null | undefined;
+  /** The user is onboarded and adult: before that nothing is scheduled, and no minute is used up. */
+  mayNotify: () => boolean;
   run: () => Promise<unknown>;
   now?: () => number;
 }
@@ -21,7 +23,7 @@ export function createTopUpTrigger(deps: TopUpDeps): () => Promise<void> {
   let running = false;
   let lastStart = 0;
   return async function trigger() {
-    if (!deps.available() || running || !deps.isReady() || !deps.uid()) return;
+    if (!deps.available() || running || !deps.isReady() || !deps.uid() || !deps.mayNotify()) return;
     if (now() - lastStart < TOP_UP_SPACING_MS) return;
     running = true;
     lastStart = now();
@@ -70,9 +72,15 @@ export interface TapDeps {
   navigate: (name: string) => unknown;
   /** Adds a note from the companion to the Chat room. */
   arrive: (body: string) => Promise<unknown>;
+  /** Her words behind a discreet note, from the lines kept on the phone; null when they are not kept. */
+  keptLine?: (data: NotificationData) => string | null;
 }
 
-/** Where a tapped notification leads; a local note's body becomes her message first. */
+/**
+ * Where a tapped notification leads; a local note's body becomes her message
+ * first. A discreet note's body is the cover text, never her words: her own
+ * line comes from the kept lines, or nothing is added.
+ */
 export async function routeNotification(
   data: NotificationData | null | undefined,
   notification: LocalNotification | undefined,
@@ -87,7 +95,7 @@ export async function routeNotification(
     await deps.navigate('support');
     return;
   }
-  const body = notification?.body;
+  const body = data?.discreet === true ? (deps.keptLine?.(data) ?? null) : notification?.body;
   if (typeof body === 'string' && body.trim()) {
     try {
       await deps.arrive(body);

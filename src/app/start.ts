@@ -1,5 +1,7 @@
 // Start-up: language first (on import of the i18n module), then identity and
 // localisation side by side, the router with its guard, and the root shell.
+// A "Delete everything" that is not finished comes before all of it: then
+// only the screen that finishes it starts.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { Notify, Quasar } from 'quasar';
@@ -9,8 +11,24 @@ import * as identity from 'src/core/identity';
 import { createAppRouter } from 'src/app/router';
 import { i18nPlugin, languageReady, refreshCatalogs } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
+import { readPendingDeletion } from 'src/pages/settings/pendingDeletion';
+
+function finishDeletionFirst(selector: string): void {
+  void import('src/app/deletion/FinishDeletion.vue').then(({ default: FinishDeletion }) => {
+    const app = createApp(FinishDeletion);
+    app.use(Quasar, { plugins: { Notify }, config: { dark: true } });
+    app.config.globalProperties.$q.iconMapFn = iconMap;
+    void identity.startIdentity(() => undefined);
+    app.use(i18nPlugin);
+    void languageReady().then(() => app.mount(selector));
+  });
+}
 
 export function start(selector = '#app') {
+  if (readPendingDeletion()) {
+    finishDeletionFirst(selector);
+    return null;
+  }
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);

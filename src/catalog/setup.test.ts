@@ -79,6 +79,7 @@ describe('completeOnboarding', () => {
     await completeOnboarding(profile, memory);
 
     expect(profile.persona).toBe('a');
+    expect(profile.notify.discreet).toBe(true);
     expect(profile.personaByIntent).toEqual({ talk: 'old', playful: 'a' });
     expect(profile.recent).toEqual({
       a: { at: 5, text: 'We spoke already', intent: 'playful' },

@@ -66,7 +66,8 @@ export function onboardingFacts(profile: ProfileStore): string[] {
 
 /**
  * Finishes the onboarding: the first companion and her recents, the facts,
- * then `onboarded`. A failing memory write rejects and leaves `onboarded` false.
+ * discreet notifications, then `onboarded`. A failing memory write rejects
+ * and leaves `onboarded` false.
  */
 export async function completeOnboarding(profile: ProfileStore, memory: MemoryStore): Promise<void> {
   const shelf = await fetchShelf(profile);
@@ -87,6 +88,8 @@ export async function completeOnboarding(profile: ProfileStore, memory: MemorySt
   for (const sentence of sentences) {
     await memory.add(sentence);
   }
+  // A new account starts discreet: her words show on the lock screen only once he chooses it.
+  await profile.save({ notify: { ...profile.notify, discreet: true } });
   await profile.finishOnboarding();
 }
 

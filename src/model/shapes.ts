@@ -270,12 +270,22 @@ export const PORTRAIT_SHAPE: DocShape = {
   fields: { photo: picture(MEDIA_MAX), at: NUMBER },
 };
 
+/** A collection the user has written to, users/{uid}/_collections/{name}. */
+export const COLLECTION_MARK_SHAPE: DocShape = {
+  name: 'collectionMark',
+  maxKeys: 1,
+  required: ['at'],
+  fields: { at: NUMBER },
+};
+
 /** The collections under users/{uid} the app writes, and their documents. */
 export const COLLECTIONS: readonly CollectionShape[] = [
   { collection: '(thread|text)(-[A-Za-z0-9_-]{1,100})?', id: DOC_ID, doc: MESSAGE_SHAPE },
   { collection: 'facts', id: DOC_ID, doc: FACT_SHAPE },
   { collection: 'stories', id: '[0-9a-f]{20}', doc: STORY_SHAPE },
   { collection: 'art', id: DOC_ID, doc: PORTRAIT_SHAPE },
+  // which collections the user has, for deleting them all (the web database cannot list them)
+  { collection: '_collections', id: '[A-Za-z0-9_-]{1,120}', doc: COLLECTION_MARK_SHAPE },
 ];
 
 /** Most fields of one profile write besides a list of checked entries. */

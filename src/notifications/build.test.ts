@@ -91,9 +91,20 @@ describe('companion lines from outside', () => {
     expect(specs[0]!.extra).toEqual({ kind: 'hello' });
   });
 
-  it('writes discreetly when asked, keeping time and payload', () => {
+  it('writes discreetly when asked, keeping the time, and says so in the payload with the time it is due', () => {
     const [spec] = lineSpecs([{ day: 1, hour: 12, body: 'Miss you', kind: 'nudge' }], { discreet: true }, NOW);
-    expect([spec!.title, spec!.body, spec!.extra]).toEqual(['Orvane Open', 'You have a message.', { kind: 'nudge' }]);
+    const at = (spec!.when as { at: number }).at;
+    expect([spec!.title, spec!.body, spec!.extra]).toEqual([
+      'Orvane Open',
+      'You have a message.',
+      { kind: 'nudge', at, discreet: true },
+    ]);
+  });
+
+  it('schedules a dated line on its date, whatever day it is now', () => {
+    const [spec] = lineSpecs([{ day: 1, date: '2026-03-12', hour: 9, body: 'Thursday' }], {}, NOW);
+    expect(new Date((spec!.when as { at: number }).at).toString().slice(4, 21)).toBe('Mar 12 2026 09:00');
+    expect(readLines([{ day: 1, date: '2026-02-30', body: 'no such day' }])[0]).not.toHaveProperty('date');
   });
 });
 

@@ -16,7 +16,7 @@ import {
   PRODUCT_TITLE,
   SMALL_ICON,
 } from './channels';
-import { clockText, isClockText, isQuiet, lineClock, lineTime, readClock, type QuietWindow } from './clock';
+import { clockText, isClockText, isDateText, isQuiet, lineClock, lineTime, readClock, type QuietWindow } from './clock';
 import 'src/i18n/texts/notifications';
 
 /** The `notify` fields the builders read; a switch is off only when it is exactly false. */
@@ -28,8 +28,13 @@ export interface NotifyView extends QuietWindow {
   helloAt?: unknown;
 }
 
-/** A companion line as scheduled: the reply's line, whose hour and minute may be missing. */
-export type Line = Omit<CompanionLine, 'hour' | 'minute'> & { hour?: number; minute?: number };
+/**
+ * A companion line as scheduled: the reply's line, whose hour and minute may
+ * be missing. A line that was fetched carries its own local `date`
+ * ("YYYY-MM-DD"), worked out from its `day` on the day it came, so a later
+ * run schedules it on that same day.
+ */
+export type Line = Omit<CompanionLine, 'hour' | 'minute'> & { hour?: number; minute?: number; date?: string };
 
 /** The days of companion lines asked for; a line further out than this is not believed. */
 export const LINE_DAYS = 7;
@@ -40,9 +45,21 @@ function cut(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max - 1)}…` : text;
 }
 
-function discreetly<T extends { title: string; body: string }>(spec: T, notify: NotifyView | undefined): T {
+/**
+ * The discreet wording: the product title and "You have a message.". The
+ * payload says so, so a tap never takes that text for her words.
+ */
+function discreetly<T extends { title: string; body: string; extra: NotificationSpec['extra'] }>(
+  spec: T,
+  notify: NotifyView | undefined,
+): T {
   if (notify?.discreet !== true) return spec;
-  return { ...spec, title: PRODUCT_TITLE, body: translate('notify.discreet_body') };
+  return {
+    ...spec,
+    title: PRODUCT_TITLE,
+    body: translate('notify.discreet_body'),
+    extra: { ...spec.extra, discreet: true },
+  };
 }
 
 /** The reminders that get a notification, in list order: on, with a label, at most 900. */
@@ -111,6 +128,7 @@ export function readLines(raw: unknown): Line[] {
     if (title) line.title = cut(title, MAX_TITLE);
     const intent = textOf(entry.intent);
     if (intent) line.intent = intent;
+    if (isDateText(entry.date)) line.date = entry.date;
     out.push(line);
   }
   return out;
@@ -130,7 +148,8 @@ export function lineSpecs(lines: readonly Line[], notify: NotifyView | undefined
       body: line.body,
       channelId: COMPANION_CHANNEL,
       smallIcon: SMALL_ICON,
-      extra: { kind: line.kind || 'hello' },
+      // a discreet line names its time, so a tap can find her words among the kept lines
+      extra: { kind: line.kind || 'hello', ...(notify?.discreet === true ? { at } : {}) },
       when: { at },
       allowWhileIdle: true,
     };

@@ -61,6 +61,31 @@ export interface LineWhen {
   day?: number;
   hour?: number;
   minute?: number;
+  /** The local date the line is for ("YYYY-MM-DD"); it wins over `day`. */
+  date?: string;
+}
+
+/** True for a "YYYY-MM-DD" text that names a real date. */
+export function isDateText(text: unknown): text is string {
+  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\d$/.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+  const at = new Date(y, m - 1, d);
+  return at.getFullYear() === y && at.getMonth() === m - 1 && at.getDate() === d;
+}
+
+/** The local date of a time, as "YYYY-MM-DD". */
+export function localDate(ms: number): string {
+  const at = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/** The local date a line of `day` (days from `from`, at least one) falls on. */
+export function dateOfDay(day: number | undefined, from: number): string {
+  const days = typeof day === 'number' && Number.isFinite(day) ? Math.max(1, day) : 1;
+  const at = new Date(from);
+  at.setDate(at.getDate() + days);
+  return localDate(at.getTime());
 }
 
 /** The hour and minute a line is due at: 10:00 without an hour, on the hour without a minute. */
@@ -71,12 +96,13 @@ export function lineClock(line: LineWhen): Clock {
   };
 }
 
-/** When a line is due, in ms: today's local date plus at least one day, at its local hour and minute. */
+/**
+ * When a line is due, in ms, at its local hour and minute: on its own date
+ * when it has one, else today's local date plus at least one day.
+ */
 export function lineTime(line: LineWhen, now: number): number {
-  const days = typeof line.day === 'number' && Number.isFinite(line.day) ? Math.max(1, line.day) : 1;
   const { hour, minute } = lineClock(line);
-  const at = new Date(now);
-  at.setDate(at.getDate() + days);
-  at.setHours(hour, minute, 0, 0);
-  return at.getTime();
+  const date = isDateText(line.date) ? line.date : dateOfDay(line.day, now);
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d, hour, minute, 0, 0).getTime();
 }

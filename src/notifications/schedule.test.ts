@@ -18,7 +18,8 @@ import {
   snoozeNotification,
   topUpNotifications,
 } from './index';
-import { setClockForTests } from './schedule';
+import { resetSnoozesForTests, setClockForTests } from './schedule';
+import { saveLock } from 'src/platform/lock/store';
 
 process.env.TZ = 'Asia/Kolkata';
 const NOW = new Date('2026-03-10T12:00:00+05:30').getTime();
@@ -133,6 +134,41 @@ describe('scheduling on the phone', () => {
     expect(phone.pending.get(790001)).toMatchObject({ title: 'Reminder', body: '' });
     phone.failing.add('schedule');
     expect(await snoozeNotification({ id: 700000 })).toBe(false);
+  });
+
+  it('writes discreetly while the app lock is on, whatever the discreet switch says', async () => {
+    const phone = installFakePhone();
+    setClockForTests(() => NOW);
+    saveLock({ pin: { salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 1 }, graceMs: 0, deviceLock: false });
+    await scheduleCheckins(profile({ notify: { discreet: false } }));
+    await scheduleCompanionLines(profile({ notify: { discreet: false } }), fallbackHellos({}, 1));
+    expect([...phone.pending.values()].map((n) => [n.title, n.body])).toEqual([
+      ['Orvane Open', 'You have a message.'],
+      ['Orvane Open', 'You have a message.'],
+    ]);
+  });
+
+  it('never puts a snooze over a pending one, even after a restart set the counter back', async () => {
+    const phone = installFakePhone();
+    setClockForTests(() => NOW);
+    const snoozed = () => [...phone.pending.values()].filter((n) => n.id >= 790000).map((n) => [n.id, n.title]);
+    resetSnoozesForTests();
+    await snoozeNotification({ id: 700000, title: 'Tablet' });
+    resetSnoozesForTests();
+    await Promise.all([
+      snoozeNotification({ id: 700001, title: 'Walk' }),
+      snoozeNotification({ id: 700002, title: 'Tea' }),
+    ]);
+    expect(snoozed()).toEqual([
+      [790000, 'Tablet'],
+      [790001, 'Walk'],
+      [790002, 'Tea'],
+    ]);
+    // a snooze that has rung frees its slot
+    phone.pending.delete(790000);
+    resetSnoozesForTests();
+    await snoozeNotification({ id: 700000, title: 'Tablet again' });
+    expect(phone.pending.get(790000)?.title).toBe('Tablet again');
   });
 
   it('asks for permission only while it is undecided', async () => {

@@ -20,6 +20,7 @@ import {
   type IdRange,
 } from './channels';
 import { checkinSpecs, lineSpecs, snoozeSpec, type Line, type NotifyView } from './build';
+import { lockIsOn } from 'src/platform/lock/store';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unavailable' | (string & {});
 
@@ -38,6 +39,11 @@ export function setClockForTests(clock: (() => number) | null): void {
 
 export function currentTime(): number {
   return now();
+}
+
+/** The `notify` settings as scheduling applies them: with the app lock on, always discreet. */
+export function appliedNotify(notify: NotifyView | undefined): NotifyView | undefined {
+  return lockIsOn() ? { ...notify, discreet: true } : notify;
 }
 
 export function notificationsAvailable(): boolean {
@@ -127,6 +133,12 @@ function inTurn<T>(range: IdRange, pass: () => Promise<T>): Promise<T> {
   return next;
 }
 
+export async function cancelCompanionLines(): Promise<void> {
+  const facility = localNotifications();
+  if (!facility) return;
+  await inTurn(LINE_IDS, () => cancelRange(facility, LINE_IDS));
+}
+
 export async function cancelAllNotifications(): Promise<void> {
   const facility = localNotifications();
   if (!facility) return;
@@ -140,7 +152,7 @@ export function scheduleCheckins(profile: ScheduleProfile): Promise<number> {
     await ensureChannels(facility);
     await ensureActionType(facility);
     await cancelRange(facility, CHECKIN_IDS);
-    const notify = profile.notify;
+    const notify = appliedNotify(profile.notify);
     if (notify?.on === false || notify?.checkins === false) return 0;
     const specs = checkinSpecs(profile.reminders, notify);
     if (specs.length) await facility.schedule(specs);
@@ -154,7 +166,7 @@ export function scheduleCompanionLines(profile: ScheduleProfile, lines: readonly
   return inTurn(LINE_IDS, async () => {
     await ensureChannels(facility);
     await cancelRange(facility, LINE_IDS);
-    const notify = profile.notify;
+    const notify = appliedNotify(profile.notify);
     if (notify?.on === false || notify?.companion === false) return 0;
     const specs = lineSpecs(lines, notify, now());
     if (specs.length) await facility.schedule(specs);
@@ -164,17 +176,49 @@ export function scheduleCompanionLines(profile: ScheduleProfile, lines: readonly
 
 let snoozes = 0;
 
-export async function snoozeNotification(notification: NotificationRecord, minutes = SNOOZE_MINUTES): Promise<boolean> {
-  const facility = localNotifications();
-  if (!facility) return false;
+/**
+ * The next snooze id: the first slot from the counter on that nothing pending
+ * holds, so a snooze never replaces another, even after a restart set the
+ * counter back to 0. With all 100 slots taken, the counter's own.
+ */
+async function freeSnoozeId(facility: LocalNotificationFacility): Promise<number> {
+  let taken = new Set<number>();
   try {
-    await ensureChannels(facility);
-    await ensureActionType(facility);
-    const id = SNOOZE_IDS.first + (snoozes % SNOOZE_SLOTS);
-    snoozes += 1;
-    await facility.schedule([snoozeSpec(notification, id, now() + minutes * 60_000)]);
-    return true;
+    const list = await facility.pending();
+    taken = new Set((Array.isArray(list) ? list : []).map((n) => n?.id).filter((id) => inRange(id, SNOOZE_IDS)));
   } catch {
-    return false;
+    // the pending list cannot be read: the counter decides alone
   }
+  for (let step = 0; step < SNOOZE_SLOTS; step++) {
+    const slot = (snoozes + step) % SNOOZE_SLOTS;
+    if (!taken.has(SNOOZE_IDS.first + slot)) {
+      snoozes = slot + 1;
+      return SNOOZE_IDS.first + slot;
+    }
+  }
+  const slot = snoozes % SNOOZE_SLOTS;
+  snoozes = slot + 1;
+  return SNOOZE_IDS.first + slot;
+}
+
+/** Sets the snooze counter back, as a restart does (tests). */
+export function resetSnoozesForTests(): void {
+  snoozes = 0;
+}
+
+export function snoozeNotification(notification: NotificationRecord, minutes = SNOOZE_MINUTES): Promise<boolean> {
+  const facility = localNotifications();
+  if (!facility) return Promise.resolve(false);
+  // one after another, so two snoozes at once never take the same free slot
+  return inTurn(SNOOZE_IDS, async () => {
+    try {
+      await ensureChannels(facility);
+      await ensureActionType(facility);
+      const id = await freeSnoozeId(facility);
+      await facility.schedule([snoozeSpec(notification, id, now() + minutes * 60_000)]);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }

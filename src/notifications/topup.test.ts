@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePhone, type FakePhone } from './testing';
 import { setClockForTests } from './schedule';
-import { NOTIFY_LINES_KEY, topUpNotifications } from './topup';
+import { keptLineBody, NOTIFY_LINES_KEY, topUpNotifications } from './topup';
 import type { Message } from 'src/model/records';
 
 const api = vi.hoisted(() => ({ apiJson: vi.fn() }));
@@ -18,6 +18,8 @@ const line = (day: number, body: string, hour = 10) => ({ day, hour, minute: 0, 
 const week = (tag: string) => Array.from({ length: 7 }, (_, i) => line(i + 1, `${tag} ${i + 1}`));
 
 const base = {
+  onboarded: true,
+  adult: true,
   notify: { quietFrom: '22:00', quietTo: '07:00', helloAt: '09:30' },
   reminders: [{ id: 1, label: 'Tablet', note: '', time: '08:00', on: true, persona: '', intent: '', by: '' }],
   intent: 'playful',
@@ -41,6 +43,15 @@ afterEach(() => {
 });
 
 describe('the top-up', () => {
+  it.each([
+    ['before the onboarding', { onboarded: false }],
+    ['before the age gate', { adult: false }],
+  ])('schedules nothing %s, even with permission', async (_, fields) => {
+    expect(await topUpNotifications({ ...base, ...fields })).toEqual({ skipped: 'not-onboarded' });
+    expect(phone.batches).toEqual([]);
+    expect(api.apiJson).not.toHaveBeenCalled();
+  });
+
   it('schedules nothing without permission', async () => {
     phone.permission = 'prompt';
     expect(await topUpNotifications(base)).toEqual({ skipped: 'no-permission' });
@@ -96,7 +107,8 @@ describe('the top-up', () => {
     [19, false],
     [21, true],
   ])('with a cache written %i hours ago asks the backend: %s', async (hours, asks) => {
-    localStorage.setItem(NOTIFY_LINES_KEY, JSON.stringify({ at: NOW - hours * HOUR, lines: [line(1, 'cached')] }));
+    // fetched on Monday, for Wednesday
+    localStorage.setItem(NOTIFY_LINES_KEY, JSON.stringify({ at: NOW - hours * HOUR, lines: [line(2, 'cached')] }));
     api.apiJson.mockRejectedValue(new Error('down'));
     const result = await topUpNotifications(base);
     expect(api.apiJson).toHaveBeenCalledTimes(asks ? 1 : 0);
@@ -153,5 +165,45 @@ describe('the top-up', () => {
     });
     expect(await topUpNotifications(base)).toMatchObject({ lines: 1, from: 'server' });
     expect(bodies()).toEqual(['ok']);
+  });
+
+  it('keeps each fetched line on its own date: a top-up the next morning puts no note twice and skips no morning', async () => {
+    api.apiJson.mockResolvedValue({ lines: Array.from({ length: 7 }, (_, i) => line(i + 1, `note ${i + 1}`, 9)) });
+    await topUpNotifications(base);
+    const due = () =>
+      [...phone.pending.values()]
+        .filter((n) => n.id >= 750000 && n.id < 751000)
+        .map((n) => [n.body, new Date((n.when as { at: number }).at).toString().slice(4, 21)]);
+    const first = due();
+    expect(first[0]).toEqual(['note 1', 'Mar 11 2026 09:00']);
+
+    // Wednesday 07:00: the cache is 19 hours old, so still fresh; note 1 is still ahead today
+    setClockForTests(() => NOW + 19 * HOUR);
+    expect(await topUpNotifications(base)).toMatchObject({ from: 'cache', lines: 7 });
+    expect(due()).toEqual(first);
+
+    // Wednesday 10:00, past note 1: the cache is stale and the backend is down, so the kept lines stay on their days
+    api.apiJson.mockRejectedValue(new Error('down'));
+    setClockForTests(() => NOW + 22 * HOUR);
+    expect(await topUpNotifications(base)).toMatchObject({ from: 'cache', lines: 6 });
+    expect(due()).toEqual(first.slice(1));
+  });
+
+  it('reads a cache kept without dates as counted from the day it was fetched', async () => {
+    localStorage.setItem(NOTIFY_LINES_KEY, JSON.stringify({ at: NOW - 18 * HOUR, lines: [line(1, 'old kind', 15)] }));
+    await topUpNotifications(base);
+    const [note] = [...phone.pending.values()].filter((n) => n.id >= 750000);
+    // fetched Monday 18:00, day 1: Tuesday 15:00, which is still ahead at Tuesday noon
+    expect(new Date((note!.when as { at: number }).at).toString().slice(4, 21)).toBe('Mar 10 2026 15:00');
+  });
+
+  it('finds her words behind a discreet line among the kept lines', async () => {
+    api.apiJson.mockResolvedValue({ lines: [line(1, 'Chai?', 9)] });
+    await topUpNotifications({ ...base, notify: { ...base.notify, discreet: true } });
+    const note = phone.pending.get(750000)!;
+    expect([note.body, note.extra.discreet]).toEqual(['You have a message.', true]);
+    expect(keptLineBody(note.extra)).toBe('Chai?');
+    expect(keptLineBody({ ...note.extra, at: (note.extra.at as number) + 60_000 })).toBeNull();
+    expect(keptLineBody({ kind: 'hello' })).toBeNull();
   });
 });

@@ -1,12 +1,15 @@
 // The whole refresh the root shell runs: check-ins, then the companion's
 // lines for the coming week, from a fresh cache, else from the backend (one
 // request per intent the user has used), else the stale cache, else the
-// built-in hellos.
+// built-in hellos. Nothing before the user is onboarded and adult. Fetched
+// lines are kept with their own dates, so a later day schedules each on the
+// day it was written for.
 import { apiJson } from 'src/core/api';
 import { paths, type NotificationsNextRequest, type TailMessage } from 'src/model/contract';
 import { isRecord, textOf, type Companion, type Message } from 'src/model/records';
 import { getJson, setJson } from 'src/platform/storage';
 import { fallbackHellos, LINE_DAYS, mergeLines, readLines, type Line, type NotifyView } from './build';
+import { dateOfDay, lineTime } from './clock';
 import {
   currentTime,
   notificationPermission,
@@ -25,6 +28,8 @@ const TAIL_TEXT = 400;
 
 /** The profile state the top-up reads. */
 export interface TopUpProfile {
+  onboarded?: unknown;
+  adult?: unknown;
   notify?: NotifyView;
   reminders?: unknown;
   intent?: unknown;
@@ -45,7 +50,7 @@ export interface TopUpProfile {
 export type LinesSource = 'server' | 'cache' | 'fallback';
 
 export interface TopUpResult {
-  skipped?: 'no-plugin' | 'no-permission';
+  skipped?: 'no-plugin' | 'not-onboarded' | 'no-permission';
   checkins?: number;
   lines?: number;
   from?: LinesSource;
@@ -56,10 +61,35 @@ interface LinesCache {
   lines: Line[];
 }
 
+/** Each line with its own date, counted from `from` (when it was fetched); a dated line keeps its date. */
+export function datedLines(lines: readonly Line[], from: number): Line[] {
+  return lines.map((line) => (line.date ? line : { ...line, date: dateOfDay(line.day, from) }));
+}
+
 function readCache(): LinesCache | null {
   const raw = getJson<unknown>(NOTIFY_LINES_KEY, null);
   if (!isRecord(raw) || typeof raw.at !== 'number' || !Number.isFinite(raw.at)) return null;
-  return { at: raw.at, lines: readLines(raw.lines) };
+  // lines an earlier build kept without dates count their days from when they were fetched
+  return { at: raw.at, lines: datedLines(readLines(raw.lines), raw.at) };
+}
+
+/** The user may be written to: onboarded, and past the age gate. */
+export function mayNotify(profile: Pick<TopUpProfile, 'onboarded' | 'adult'>): boolean {
+  return profile.onboarded === true && profile.adult === true;
+}
+
+/**
+ * Her words behind a tapped discreet line: the kept line due at the time its
+ * payload names, or null when no kept line is (the hellos of the built-in
+ * set are not kept; a newer fetch may have replaced the line).
+ */
+export function keptLineBody(data: Record<string, unknown> | null | undefined): string | null {
+  const at = data?.at;
+  if (typeof at !== 'number') return null;
+  const cache = readCache();
+  const kind = typeof data?.kind === 'string' ? data.kind : 'hello';
+  const line = cache?.lines.find((l) => lineTime(l, cache.at) === at && (l.kind || 'hello') === kind);
+  return line?.body ?? null;
 }
 
 /** Fresh for 20 hours; a cache written "in the future" (the clock was moved) is not trusted as fresh. */
@@ -172,6 +202,8 @@ export async function topUpNotifications(
   tail: readonly Message[] = [],
 ): Promise<TopUpResult> {
   if (!notificationsAvailable()) return { skipped: 'no-plugin' };
+  // nothing is put on the phone before the user is through the age gate and the onboarding
+  if (!mayNotify(profile)) return { skipped: 'not-onboarded' };
   if ((await notificationPermission()) !== 'granted') return { skipped: 'no-permission' };
 
   const checkins = await scheduleCheckins(profile);
@@ -192,9 +224,9 @@ export async function topUpNotifications(
   let lines: Line[];
   let from: LinesSource;
   if (merged.length) {
-    lines = merged;
+    lines = datedLines(merged, now);
     from = 'server';
-    setJson(NOTIFY_LINES_KEY, { at: now, lines: merged } satisfies LinesCache);
+    setJson(NOTIFY_LINES_KEY, { at: now, lines } satisfies LinesCache);
   } else if (cache && cache.lines.length) {
     lines = cache.lines;
     from = 'cache';

@@ -16,6 +16,8 @@ export const signInTexts = addEnglish({
   'terms.conversations_can_include_adult':
     'Conversations can include adult themes. By using the app you confirm you are 18 or older.',
   'terms.what_we_keep': 'What we keep',
+  'terms.what_we_keep_body':
+    "Your profile, your conversations, what you asked to be remembered and your saved ideas are kept in your account, for you alone, until you delete them (Settings → Delete everything); we also count how many messages you used. None of it goes into the phone's backups.",
   'terms.fair_use': 'Fair use',
   'signin.account_id': 'Account ID',
   'signin.continue_with_google': 'Continue with Google',

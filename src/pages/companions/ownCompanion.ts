@@ -2,7 +2,10 @@
 // list (with her portrait under users/{uid}/art/{id}) and deleting one.
 import type { Companion } from 'src/model/records';
 import { deleteOwnArt, pictureFor, saveOwnArt, type OwnArtMap } from 'src/catalog/ownArt';
+import { replacementCompanion } from 'src/catalog/replacement';
 import { ownCompanions } from 'src/catalog/shelf';
+import { forgetCompanionLines } from 'src/notifications';
+import { rescheduleNow } from 'src/pages/settings/reschedule';
 import { translate } from 'src/i18n';
 import { buildRecord, makerProblem, type MakerForm } from 'src/pages/companions/maker';
 import type { useProfileStore } from 'src/stores/profile';
@@ -44,18 +47,28 @@ export async function saveOwnCompanion(
   return { record, created: !editing };
 }
 
-/** Deletes an own companion with her portrait; her thread stays until the user clears it. */
+/**
+ * Deletes an own companion with her portrait; her thread stays until the
+ * user clears it (or deletes everything). When she was the current companion,
+ * the first of the catalog takes her place, so no nameless companion is left
+ * to talk to; her notes still waiting on the phone go too.
+ */
 export async function deleteOwnCompanion(profile: Profile, id: string): Promise<void> {
   if (!id) return;
   await deleteOwnArt(profile.uid, id);
   const patch: ProfilePatch = { customPersonas: ownCompanions(profile).filter((record) => record.id !== id) };
-  if (profile.persona === id) patch.persona = '';
-  // A deleted companion is no intent's choice any more.
+  const next = profile.persona === id ? await replacementCompanion(id) : profile.persona;
+  if (profile.persona === id) patch.persona = next;
+  // A deleted companion is no intent's choice any more; the current intent's goes to who takes her place.
   const byIntent = { ...profile.personaByIntent };
   const mine = Object.keys(byIntent).filter((intent) => byIntent[intent] === id);
-  for (const intent of mine) byIntent[intent] = '';
+  for (const intent of mine) byIntent[intent] = intent === profile.intent ? next : '';
   if (mine.length) patch.personaByIntent = byIntent;
   await profile.save(patch);
   // Her face leaves the hub's recent conversations.
   await profile.forgetRecent(id);
+  if (patch.persona !== undefined || mine.length) {
+    await forgetCompanionLines();
+    void rescheduleNow();
+  }
 }

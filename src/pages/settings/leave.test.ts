@@ -1,102 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLocalHosted } from 'src/platform/hosted/local';
-import type { HostedDb } from 'src/platform/hosted/types';
-import { collectionsOf, deleteUserData, signOutAndReload, type DeleteSubject } from './leave';
-
-let n = 0;
-
-async function seeded() {
-  const hosted = createLocalHosted({ dbName: `leave-test-${++n}` });
-  const user = await hosted.auth.signInAnonymously();
-  const { db } = hosted;
-  const base = `users/${user.uid}`;
-  // what the user has, some of it written by older builds
-  const { seed } = hosted.dev;
-  await seed(base, { name: 'Ravi', persona: 'maya' });
-  await seed(`${base}/facts/f1`, { text: 'Lives in Pune' });
-  await seed(`${base}/stories/s1`, { idea: 'A train at night' });
-  await seed(`${base}/art/mine-1`, { photo: 'data:image/jpeg;base64,AA' });
-  for (const room of ['thread', 'text', 'thread-maya', 'text-maya', 'text-ananya', 'thread-mine-1', 'text-kabir']) {
-    await db.addDoc(`${base}/${room}`, { role: 'user', text: 'hi', at: 1 });
-  }
-  const subject: DeleteSubject = {
-    uid: user.uid,
-    persona: 'maya',
-    recent: { ananya: { at: 1 } },
-    customPersonas: [{ id: 'mine-1' }],
-    personaByIntent: { talk: 'kabir' },
-  };
-  return { db, base, subject };
-}
-
-async function leftUnder(db: HostedDb, base: string, names: string[]): Promise<string[]> {
-  const left: string[] = [];
-  for (const name of names) if ((await db.query(`${base}/${name}`)).length) left.push(name);
-  if (await db.getDoc(base)) left.push('(profile)');
-  return left;
-}
-
-const ALL = [
-  'facts',
-  'stories',
-  'art',
-  'thread',
-  'text',
-  'thread-maya',
-  'text-maya',
-  'text-ananya',
-  'thread-mine-1',
-  'text-kabir',
-];
-
-describe('deleting everything', () => {
-  it('names both rooms of every companion the profile knows, each once', () => {
-    const rooms = collectionsOf({
-      uid: 'u',
-      persona: 'maya',
-      recent: { maya: {}, ananya: {} },
-      customPersonas: [{ id: 'mine-1' }, { id: '' }, {}],
-      personaByIntent: { talk: 'maya' },
-    });
-    expect(rooms).toEqual([
-      'facts',
-      'stories',
-      'art',
-      'thread',
-      'text',
-      'thread-maya',
-      'text-maya',
-      'thread-ananya',
-      'text-ananya',
-      'thread-mine-1',
-      'text-mine-1',
-    ]);
-  });
-
-  it('leaves nothing under users/{uid}', async () => {
-    const { db, base, subject } = await seeded();
-    expect(await deleteUserData(subject, db)).toEqual({ ok: true, remaining: [] });
-    expect(await leftUnder(db, base, ALL)).toEqual([]);
-  });
-
-  it('goes on past a failing collection, and reports what is left instead of success', async () => {
-    const { db, base, subject } = await seeded();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const broken: HostedDb = Object.create(db) as HostedDb;
-    broken.deleteBatch = (path, ids) =>
-      path.endsWith('/stories') ? Promise.reject(new Error('offline')) : db.deleteBatch(path, ids);
-    const result = await deleteUserData(subject, broken);
-    expect(result).toEqual({ ok: false, remaining: [`${base}/stories`] });
-    expect(await leftUnder(db, base, ALL)).toEqual(['stories']);
-    // the retry finishes the job
-    expect((await deleteUserData(subject, db)).ok).toBe(true);
-    expect(await leftUnder(db, base, ALL)).toEqual([]);
-  });
-
-  it('fails without a user or a database', async () => {
-    expect((await deleteUserData({ ...(await seeded()).subject, uid: null }, null)).ok).toBe(false);
-  });
-});
+import { leaveAfterDeletion, signOutAndReload } from './leave';
+import { DELETING_KEY } from './pendingDeletion';
 
 describe('logging out', () => {
   afterEach(() => vi.useRealTimers());
@@ -129,5 +33,28 @@ describe('logging out', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(reloadAt).toHaveBeenCalledWith('/');
+  });
+
+  it('after a deletion the network must still confirm, keeps the cache, the note and the push token', async () => {
+    const order: string[] = [];
+    const step = (name: string) => () => (order.push(name), Promise.resolve());
+    let kept: string[] | undefined;
+    await leaveAfterDeletion(true, {
+      forgetScheduled: step('cancel'),
+      db: () => ({ shutdown: step('shutdown'), clearCache: step('clearCache') }) as never,
+      wipeLocalKeys: (keep) => ((kept = keep), order.push('keys')),
+      reloadAt: (path) => order.push(`reload ${path}`),
+    });
+    expect(order).toEqual(['cancel', 'shutdown', 'keys', 'reload /']);
+    expect(kept).toEqual([DELETING_KEY, 'mirelo.push.token.v1']);
+
+    order.length = 0;
+    await leaveAfterDeletion(false, {
+      db: () => ({ shutdown: step('shutdown'), clearCache: step('clearCache') }) as never,
+      wipeLocalKeys: (keep) => ((kept = keep), order.push('keys')),
+      reloadAt: (path) => order.push(`reload ${path}`),
+    });
+    expect(order).toEqual(['shutdown', 'clearCache', 'keys', 'reload /']);
+    expect(kept).toEqual([]);
   });
 });

@@ -1,15 +1,13 @@
 // Leaving the account: log out (forget this phone's notifications, sign out,
 // close the database, wipe the app's local keys and start again at "#/"),
-// and delete everything the user has in the database before logging out.
-// A delete that leaves anything behind says so instead of logging out, so
-// the user can try again; it never reports success while documents remain.
+// and the same end after "Delete everything" (see deletion.ts), where a
+// deletion still waiting for the network keeps what finishing it needs.
 import * as identity from 'src/core/identity';
 import { reloadPageAt } from 'src/core/navigation';
 import { wipeLocalKeys } from 'src/core/wipe';
-import { chatRoomId, CLEAR_BATCH, textRoomId } from 'src/conversation/threads';
-import { wipeNotifications } from 'src/notifications';
+import { PUSH_TOKEN_KEY, wipeNotifications, forgetScheduled } from 'src/notifications';
 import type { HostedAuth, HostedDb } from 'src/platform/hosted/types';
-import { messageOf } from 'src/model/errors';
+import { DELETING_KEY } from './pendingDeletion';
 
 /** The database shutdown and cache clearing get this long before the reload goes ahead. */
 export const SHUTDOWN_BOUND_MS = 1500;
@@ -20,7 +18,9 @@ export interface LeaveDeps {
   auth?: () => HostedAuth | null;
   db?: () => HostedDb | null;
   wipeNotifications?: () => Promise<unknown>;
-  wipeLocalKeys?: () => void;
+  /** Cancels what is scheduled and drops the cached lines, without the network. */
+  forgetScheduled?: () => Promise<unknown>;
+  wipeLocalKeys?: (keep?: string[]) => void;
   reloadAt?: (fullPath: string) => void;
 }
 
@@ -52,77 +52,22 @@ export async function signOutAndReload(deps: LeaveDeps = {}): Promise<void> {
   (deps.reloadAt ?? reloadPageAt)('/');
 }
 
-/** What the delete needs to know of the profile. */
-export interface DeleteSubject {
-  uid: string | null;
-  persona: string;
-  recent: Record<string, unknown>;
-  customPersonas: ReadonlyArray<{ id?: unknown }>;
-  personaByIntent: Record<string, unknown>;
-}
-
-const SEGMENT = /^[A-Za-z0-9_-]+$/;
-
 /**
- * Every collection under users/{uid} the app writes: facts, saved ideas,
- * portraits, and both rooms of every companion the profile knows of.
+ * The end of "Delete everything": the identity is gone (or the deletion waits
+ * for the network), so there is nobody to sign out. A finished deletion
+ * closes the database and clears its cache; a waiting one only closes it, as
+ * the cache holds the deletions not yet sent, and keeps its note and the push
+ * token for the next start to finish with.
  */
-export function collectionsOf(subject: DeleteSubject): string[] {
-  const ids = [
-    subject.persona,
-    ...Object.keys(subject.recent ?? {}),
-    ...(subject.customPersonas ?? []).map((c) => c?.id),
-    ...Object.values(subject.personaByIntent ?? {}),
-  ].filter((id): id is string => typeof id === 'string' && id !== '');
-  const rooms = ['thread', 'text'];
-  for (const id of new Set(ids)) rooms.push(chatRoomId(id, ''), textRoomId(id, ''));
-  return [...new Set(['facts', 'stories', 'art', ...rooms])].filter((name) => SEGMENT.test(name));
-}
-
-export interface DeleteResult {
-  ok: boolean;
-  /** Paths that still hold documents, or could not be read back. */
-  remaining: string[];
-}
-
-/** Deletes a whole collection; resolves once a read finds it empty, fails otherwise. */
-async function sweep(db: HostedDb, path: string): Promise<void> {
-  for (let round = 0; round < 1000; round++) {
-    const docs = await db.query(path, { limit: CLEAR_BATCH });
-    if (!docs.length) return;
-    await db.deleteBatch(
-      path,
-      docs.map((doc) => doc.id),
-    );
-  }
-  throw new Error(`${path} is still not empty`);
-}
-
-/**
- * Deletes every document of the user: each collection in turn (a failure of
- * one does not stop the others), then the profile document, and reads each
- * back. `ok` only when nothing is left.
- */
-export async function deleteUserData(subject: DeleteSubject, db: HostedDb | null): Promise<DeleteResult> {
-  const uid = subject.uid;
-  if (!uid || !SEGMENT.test(uid) || !db) return { ok: false, remaining: ['users/?'] };
-  const remaining: string[] = [];
-  for (const name of collectionsOf(subject)) {
-    const path = `users/${uid}/${name}`;
-    try {
-      await sweep(db, path);
-    } catch (error) {
-      console.warn('Could not delete', path + ':', messageOf(error));
-      remaining.push(path);
-    }
-  }
-  const profilePath = `users/${uid}`;
-  try {
-    await db.deleteDoc(profilePath);
-    if (await db.getDoc(profilePath)) throw new Error('still there');
-  } catch (error) {
-    console.warn('Could not delete profile:', messageOf(error));
-    remaining.push(profilePath);
-  }
-  return { ok: remaining.length === 0, remaining };
+export async function leaveAfterDeletion(waiting: boolean, deps: LeaveDeps = {}): Promise<void> {
+  const db = (deps.db ?? (() => identity.db))();
+  if (waiting) await within((deps.forgetScheduled ?? forgetScheduled)(), NOTIFY_WIPE_BOUND_MS);
+  const close = async () => {
+    if (!db) return;
+    await db.shutdown().catch(() => undefined);
+    if (!waiting) await db.clearCache().catch(() => undefined);
+  };
+  await within(close(), SHUTDOWN_BOUND_MS);
+  (deps.wipeLocalKeys ?? wipeLocalKeys)(waiting ? [DELETING_KEY, PUSH_TOKEN_KEY] : []);
+  (deps.reloadAt ?? reloadPageAt)('/');
 }

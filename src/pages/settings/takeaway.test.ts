@@ -43,13 +43,13 @@ describe('the data download', () => {
     expect(data.companions).toEqual([{ id: 'own-1', name: 'Tara' }]);
     expect(data.threads.map((t) => [t.room, t.kind, t.companion, t.count])).toEqual([
       ['text-maya', 'text', 'maya', 2],
-      ['thread-zoya', 'chat', 'zoya', 1],
       ['text-own-1', 'text', 'own-1', 1],
+      ['thread-zoya', 'chat', 'zoya', 1],
     ]);
     const texts = data.threads.flatMap((t) => t.messages.map((m) => m.text));
-    expect(texts).toEqual(['pehla', 'doosra', 'chat room', 'Tara bolti hai']);
+    expect(texts).toEqual(['pehla', 'doosra', 'Tara bolti hai', 'chat room']);
     expect(data.threads[0]?.messages[1]).toMatchObject({ id: expect.any(String), versions: ['ek', 'doosra'] });
-    expect(data.threads[2]?.name).toBe('Tara');
+    expect(data.threads[1]?.name).toBe('Tara');
     expect(seen.at(-1)).toMatch(/^(\d+)\/\1$/);
   });
 

@@ -23,7 +23,7 @@ import { knownPersonas } from 'src/catalog/shelf';
 import { loadWholeThread, storedMessage } from 'src/conversation/threads';
 import type { Message } from 'src/model/records';
 import type { HostedDb } from 'src/platform/hosted/types';
-import { collectionsOf, type DeleteSubject } from 'src/pages/settings/leave';
+import { deletionOrder, knownCollections, type DeleteSubject } from 'src/pages/settings/deleteData';
 
 export const EXPORT_FORMAT = 'orvane-data';
 export const EXPORT_VERSION = 1;
@@ -113,7 +113,11 @@ export async function collectExport(subject: ExportSubject, deps: ExportDeps = {
   const profileDoc = await db.getDoc(`users/${uid}`);
   const factDocs = await db.query(`users/${uid}/facts`, { orderBy: 'at', direction: 'asc' });
   const ideaDocs = await db.query(`users/${uid}/stories`);
-  const rooms = collectionsOf(subject).filter((name) => name.startsWith('thread') || name.startsWith('text'));
+  // every room the database lists, with those the app itself knows of
+  const listed = await db.listCollections(`users/${uid}`).catch(() => [] as string[]);
+  const rooms = deletionOrder(knownCollections(subject), listed).filter(
+    (name) => name.startsWith('thread') || name.startsWith('text'),
+  );
   const threads: ExportThread[] = [];
   const me = subject.name || 'Me';
   for (const [i, room] of rooms.entries()) {

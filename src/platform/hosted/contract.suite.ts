@@ -179,6 +179,32 @@ export function runHostedContract(name: string, target: ContractTarget): void {
         await expectCode(hosted.auth.signInWithCustomToken('definitely not a token'), 'invalid-custom-token');
       });
 
+      it('signs in afresh with the password, and deletes the identity for good', async () => {
+        const hosted = await client();
+        const email = uniqueEmail();
+        const made = await hosted.auth.createEmailAccount(email, 'secret-pass');
+        expect(hosted.auth.reauthWays()).toEqual(['password']);
+        await expectCode(hosted.auth.reauthenticateWithEmail('not-the-pass'), 'wrong-password', 'invalid-credential');
+        expect((await hosted.auth.reauthenticateWithEmail('secret-pass')).uid).toBe(made.uid);
+        const seen: (string | null)[] = [];
+        hosted.auth.onChange((user) => seen.push(user?.uid ?? null));
+        await expect.poll(() => seen).toEqual([made.uid]);
+
+        await hosted.auth.deleteIdentity();
+        await expect.poll(() => seen).toEqual([made.uid, null]);
+        expect(hosted.auth.currentUser()).toBeNull();
+        await expectCode(hosted.auth.signInWithEmail(email, 'secret-pass'), 'user-not-found', 'invalid-credential');
+        // the address is free again
+        expect((await hosted.auth.createEmailAccount(email, 'secret-pass')).uid).not.toBe(made.uid);
+      });
+
+      it('deletes an anonymous identity, which has no way to sign in afresh', async () => {
+        const { hosted } = await anonymous();
+        expect(hosted.auth.reauthWays()).toEqual([]);
+        await hosted.auth.deleteIdentity();
+        expect(hosted.auth.currentUser()).toBeNull();
+      });
+
       it('sends a password reset without telling whether the address has an account', async () => {
         const hosted = await client();
         const email = uniqueEmail();
@@ -289,6 +315,34 @@ export function runHostedContract(name: string, target: ContractTarget): void {
         await target.serverAway(hosted, false);
         await soon(syncing, 'the sync after the server came back', 15_000);
         expect((await db.getDoc(path))?.data.name).toBe('Asha');
+      });
+
+      doc('lists the collections written in under a document, for deleting them all', async () => {
+        const { hosted, uid } = await anonymous();
+        const { db } = hosted;
+        const base = `users/${uid}`;
+        await db.mergeDoc(base, { name: 'Asha' });
+        expect(await db.listCollections(base)).toEqual([]);
+        await db.addDoc(`${base}/text-maya`, { role: 'user', text: 'hi', at: 1 });
+        await db.addDoc(`${base}/text-maya`, { role: 'assistant', text: 'hello', at: 2 });
+        await db.mergeDoc(`${base}/facts/f1`, { text: 'Lives in Pune', at: 1 });
+        await db.addDoc(`${base}/text`, { role: 'user', text: 'hey', at: 3 });
+        const listed = await db.listCollections(base);
+        expect(listed).toEqual(expect.arrayContaining(['text-maya', 'facts', 'text']));
+        expect(new Set(listed).size).toBe(listed.length);
+        expect(await db.listCollections(`${base}/facts/f1`)).toEqual([]);
+
+        for (const name of listed) {
+          const docs = await db.query(`${base}/${name}`);
+          await db.deleteBatch(
+            `${base}/${name}`,
+            docs.map((d) => d.id),
+          );
+        }
+        for (const name of await db.listCollections(base)) expect(await db.query(`${base}/${name}`)).toEqual([]);
+        // a collection written in again is listed again
+        await db.addDoc(`${base}/text-maya`, { role: 'user', text: 'back', at: 4 });
+        expect(await db.listCollections(base)).toContain('text-maya');
       });
 
       doc('deletes one document or a batch of them', async () => {

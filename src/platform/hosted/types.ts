@@ -80,6 +80,9 @@ export interface QueryOptions {
   limit?: number;
 }
 
+/** How a signed-in identity can prove itself again before a sensitive change: its e-mail password, its Google account. */
+export type ReauthWay = 'password' | 'google';
+
 /** Identity half of the seam. */
 export interface HostedAuth {
   currentUser(): HostedUser | null;
@@ -122,6 +125,21 @@ export interface HostedAuth {
    */
   alignClock?(serviceTimeMs: number): boolean;
   signOut(): Promise<void>;
+  /**
+   * How the signed-in identity can sign in afresh for a sensitive change; none for an anonymous
+   * identity or one made from a custom token (that one signs in afresh with a new token).
+   */
+  reauthWays(): ReauthWay[];
+  /** Signs in afresh as the current identity with its e-mail password; fails for any other account. */
+  reauthenticateWithEmail(password: string): Promise<HostedUser>;
+  /** Signs in afresh as the current identity with its Google account, by pop-up; fails for any other account. */
+  reauthenticateWithGoogle(): Promise<HostedUser>;
+  /**
+   * Deletes the signed-in identity for good, so none of its ways in works any more, and ends
+   * signed out (listeners hear it). Fails with 'requires-recent-login' when the service wants a
+   * fresh sign-in first.
+   */
+  deleteIdentity(): Promise<void>;
 }
 
 /** Database half of the seam. Paths are slash-separated: "users/u1", "users/u1/facts". */
@@ -158,6 +176,13 @@ export interface HostedDb {
   query(collectionPath: string, options?: QueryOptions): Promise<DocSnapshot[]>;
   /** Deletes documents of one collection by id, in one batch (callers keep batches at 500 or fewer). */
   deleteBatch(collectionPath: string, ids: string[]): Promise<void>;
+  /**
+   * Names of the collections directly under the document `docPath` that hold documents, at any
+   * depth below them. May also name a collection emptied since, and the implementation's own
+   * record of the names when it keeps one: that comes last, so a caller deleting the collections
+   * one after another removes the record only after what it names.
+   */
+  listCollections(docPath: string): Promise<string[]>;
   /** The value that removes a map key in a merge write. */
   deleteMarker(): unknown;
 }

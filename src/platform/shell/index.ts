@@ -1,5 +1,5 @@
-// The phone shell: platform name, app resume, back button, exit, and opening
-// addresses outside the app. In the phone app these come from the native
+// The phone shell: platform name, app resume and pause, back button, exit,
+// and opening addresses outside the app. In the phone app these come from the native
 // shell; in a browser they report "absent" or use the web facility.
 import { simulatedFacility, simulatedShell } from './simulated';
 
@@ -73,6 +73,20 @@ export function onResume(handler: () => void): Listener {
     appPlugin().then(async (app) => {
       if (!app) return null;
       const handle = await app.addListener('resume', handler);
+      return { remove: () => void handle.remove() };
+    }),
+  );
+}
+
+/** Calls `handler` when the app goes to the background. */
+export function onPause(handler: () => void): Listener {
+  const simulated = simulatedFacility<{ onPause?(handler: () => void): Listener }>('app');
+  if (simulated?.onPause) return simulated.onPause(handler);
+  if (!isNative()) return noop;
+  return guard(
+    appPlugin().then(async (app) => {
+      if (!app) return null;
+      const handle = await app.addListener('pause', handler);
       return { remove: () => void handle.remove() };
     }),
   );

@@ -3,11 +3,14 @@ import {
   EmailAuthProvider,
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
   getRedirectResult,
   linkWithCredential,
   linkWithPopup,
   linkWithRedirect,
   onAuthStateChanged,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -23,7 +26,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { nobodySignedIn } from '../errors';
-import { HostedError, type HostedAuth, type HostedCredential, type HostedUser } from '../types';
+import { HostedError, type HostedAuth, type HostedCredential, type HostedUser, type ReauthWay } from '../types';
 import { guarded } from './errorCodes';
 
 function toUser(user: User | null): HostedUser | null {
@@ -180,5 +183,32 @@ export class FirebaseAuthSeam implements HostedAuth {
 
   signOut(): Promise<void> {
     return guarded(() => signOut(this.auth));
+  }
+
+  reauthWays(): ReauthWay[] {
+    const providers = this.auth.currentUser?.providerData.map((p) => p.providerId) ?? [];
+    const ways: ReauthWay[] = [];
+    if (providers.includes('password')) ways.push('password');
+    if (providers.includes('google.com')) ways.push('google');
+    return ways;
+  }
+
+  reauthenticateWithEmail(password: string): Promise<HostedUser> {
+    return guarded(async () => {
+      const user = this.signedInUser();
+      if (!user.email) throw new HostedError('operation-not-allowed', 'This account has no e-mail address.');
+      const credential = EmailAuthProvider.credential(user.email, password);
+      return must(toUser((await reauthenticateWithCredential(user, credential)).user));
+    });
+  }
+
+  reauthenticateWithGoogle(): Promise<HostedUser> {
+    return guarded(async () =>
+      must(toUser((await reauthenticateWithPopup(this.signedInUser(), googleProvider())).user)),
+    );
+  }
+
+  deleteIdentity(): Promise<void> {
+    return guarded(() => deleteUser(this.signedInUser()));
   }
 }

@@ -37,6 +37,12 @@ import { guarded, toHostedError } from './errorCodes';
 
 const CACHE_FALLBACK = 'Falling back to memory cache';
 /**
+ * The web SDK cannot list the collections under a document, so the seam keeps
+ * its own record: beside the collections of a document, one collection of this
+ * name with a document per collection written in.
+ */
+export const COLLECTIONS_RECORD = '_collections';
+/**
  * How long a read waits for the server before it answers from this device's
  * cache. Besides a slow network, a limited query made while writes are still
  * unconfirmed can stay unanswered by the SDK for good.
@@ -64,6 +70,8 @@ export class FirestoreSeam implements HostedDb {
   private instance: Firestore | null = null;
   private persistent = false;
   private enabling: Promise<void> | null = null;
+  /** Collections this client has recorded (or is recording) in their document's record. */
+  private readonly recorded = new Set<string>();
 
   /** `emulator`: the Firestore emulator to talk to instead of the hosted project. */
   constructor(
@@ -213,6 +221,31 @@ export class FirestoreSeam implements HostedDb {
     return deleteField();
   }
 
+  /**
+   * Notes a collection under a document in that document's record, once per
+   * client. It is not waited for: the write it comes with counts as done on
+   * its own, and a refused note is tried again with the next write there.
+   */
+  private record(collectionPath: string): void {
+    const parts = collectionPath.split('/');
+    const name = parts[parts.length - 1]!;
+    if (parts.length < 3 || name === COLLECTIONS_RECORD || this.recorded.has(collectionPath)) return;
+    this.recorded.add(collectionPath);
+    const owner = parts.slice(0, -1).join('/');
+    setDoc(doc(this.fs, owner, COLLECTIONS_RECORD, name), { at: Date.now() }).catch(() =>
+      this.recorded.delete(collectionPath),
+    );
+  }
+
+  listCollections(docPath: string): Promise<string[]> {
+    return guarded(async () => {
+      const record = makeQuery(collection(this.fs, docPath, COLLECTIONS_RECORD));
+      const snap = await withinLimit(getDocs(record), () => getDocsFromCache(record));
+      const names = snap.docs.map((d) => d.id).filter((id) => id !== COLLECTIONS_RECORD);
+      return snap.docs.length ? [...names, COLLECTIONS_RECORD] : [];
+    });
+  }
+
   getDoc(path: string): Promise<DocSnapshot | null> {
     return guarded(async () => {
       const ref = doc(this.fs, path);
@@ -224,6 +257,7 @@ export class FirestoreSeam implements HostedDb {
   mergeDoc(path: string, data: DocData): Promise<void> {
     return guarded(async () => {
       const ref = doc(this.fs, path);
+      this.record(ref.parent.path);
       await this.held(setDoc(ref, data, { merge: true }), ref);
     });
   }
@@ -255,6 +289,7 @@ export class FirestoreSeam implements HostedDb {
     return guarded(async () => {
       // The id is made here, so the write can count as done before the server has seen it.
       const ref = doc(collection(this.fs, collectionPath));
+      this.record(ref.parent.path);
       await this.held(setDoc(ref, data), ref);
       return ref.id;
     });
@@ -274,6 +309,11 @@ export class FirestoreSeam implements HostedDb {
   deleteBatch(collectionPath: string, ids: string[]): Promise<void> {
     return guarded(async () => {
       if (!ids.length) return;
+      // a deleted record entry is written again with the next write in its collection
+      if (collectionPath.endsWith(`/${COLLECTIONS_RECORD}`)) {
+        const owner = collectionPath.slice(0, -COLLECTIONS_RECORD.length - 1);
+        for (const id of ids) this.recorded.delete(`${owner}/${id}`);
+      }
       const batch = writeBatch(this.fs);
       for (const id of ids) batch.delete(doc(this.fs, collectionPath, id));
       await this.held(batch.commit(), doc(this.fs, collectionPath, ids[0]!));

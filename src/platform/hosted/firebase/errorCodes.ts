@@ -22,6 +22,7 @@ const AUTH_CODES: Record<string, HostedErrorCode> = {
   'operation-not-allowed': 'operation-not-allowed',
   'admin-restricted-operation': 'operation-not-allowed',
   'requires-recent-login': 'requires-recent-login',
+  'user-mismatch': 'invalid-credential',
   'provider-already-linked': 'provider-already-linked',
   'invalid-custom-token': 'invalid-custom-token',
   'custom-token-mismatch': 'invalid-custom-token',

@@ -3,7 +3,7 @@
 // offered here; e-mail confirmation is done by the development hook.
 import { messageOf } from 'src/model/errors';
 import { nobodySignedIn } from '../errors';
-import { HostedError, type HostedAuth, type HostedCredential, type HostedUser } from '../types';
+import { HostedError, type HostedAuth, type HostedCredential, type HostedUser, type ReauthWay } from '../types';
 import { checkPassword, hashPassword, normaliseEmail, passwordMatches } from './credentials';
 import { randomId } from './encoding';
 import { request } from './idb';
@@ -273,6 +273,34 @@ export class LocalAuth implements HostedAuth {
 
   async signOut(): Promise<void> {
     await this.restored;
+    await this.become(null);
+  }
+
+  reauthWays(): ReauthWay[] {
+    // Local accounts carry an address exactly when they have a password.
+    return this.user?.email ? ['password'] : [];
+  }
+
+  async reauthenticateWithEmail(password: string): Promise<HostedUser> {
+    await this.restored;
+    const current = this.signedIn();
+    const record = await this.account(current.uid);
+    if (!record?.password) throw new HostedError('operation-not-allowed', 'This account has no password.');
+    if (!(await passwordMatches(String(password ?? ''), record.password))) {
+      throw new HostedError('wrong-password', 'The password is wrong.');
+    }
+    return this.currentUser()!;
+  }
+
+  reauthenticateWithGoogle(): Promise<HostedUser> {
+    return Promise.reject(this.noGoogle());
+  }
+
+  /** The account record goes, and its address and password with it. */
+  async deleteIdentity(): Promise<void> {
+    await this.restored;
+    const current = this.signedIn();
+    await this.store.run(['users'], 'readwrite', (tx) => request(tx.objectStore('users').delete(current.uid)));
     await this.become(null);
   }
 

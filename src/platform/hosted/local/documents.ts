@@ -6,7 +6,7 @@ import { refusal } from 'src/model/shapeCheck';
 import { HostedError, type DocData, type DocSnapshot, type HostedDb, type QueryOptions } from '../types';
 import { randomId } from './encoding';
 import { request } from './idb';
-import { checkDocId, collectionPath, collectionRange, docPath } from './paths';
+import { checkDocId, collectionPath, collectionRange, collectionsUnder, docPath } from './paths';
 import type { DocRecord } from './records';
 import { ServerModel } from './server';
 import type { LocalStore } from './store';
@@ -145,6 +145,12 @@ export class LocalDb implements HostedDb {
     }
     if (limit !== undefined) rows = rows.slice(0, limit);
     return rows.map((r) => ({ id: r.id, data: clone(r.data) }));
+  }
+
+  async listCollections(path: string): Promise<string[]> {
+    const { parent, id } = docPath(path);
+    const base = `${parent}/${id}/`;
+    return this.store.run(['docs'], 'readonly', (tx) => collectionsUnder(tx.objectStore('docs'), base));
   }
 
   async deleteBatch(collection: string, ids: string[]): Promise<void> {

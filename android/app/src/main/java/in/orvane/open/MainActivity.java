@@ -14,13 +14,16 @@ public class MainActivity extends BridgeActivity {
 
     /**
      * The app's own plugins: the speech recogniser, for the live call the audio
-     * route and the screen kept on, and the share sheet with files kept.
+     * route and the screen kept on, the share sheet with files kept, and for the
+     * app lock the phone's own lock and the window kept out of screenshots.
      */
     private static final List<Class<? extends Plugin>> OWN_PLUGINS = Arrays.asList(
         DeviceSpeechPlugin.class,
         AudioRoutePlugin.class,
         ScreenAwakePlugin.class,
-        ShareSheetPlugin.class
+        ShareSheetPlugin.class,
+        DeviceLockPlugin.class,
+        SecureWindowPlugin.class
     );
 
     @Override
