@@ -1,11 +1,13 @@
 // Sending from the Text room: the composer's text (kept as a draft per room on
-// this device), the words just sent shown at once until the store holds them,
-// and giving the words back when nothing went out. Whether a turn may go out
+// this device), the words just sent kept on this device in the same task that
+// empties the composer (`raw.hold`) and shown at once until the store holds
+// them, and giving the words back (to the draft at once) when nothing went out. Whether a turn may go out
 // is the one condition the store asks too (`turnMayGoOut`): the screen's send
 // button, its key, its tap, the starters and the voice all go by `free`.
 // The words show in the tap's own task; the turn itself starts once that frame
 // is painted, so that its work does not hold the bubble back.
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue';
+import type { Message } from 'src/model/records';
 import { afterPaint } from 'src/pages/textroom/afterPaint';
 import { readDraft, writeDraft } from 'src/pages/textroom/drafts';
 import { useRawStore } from 'src/pages/textroom/raw';
@@ -57,13 +59,9 @@ export function useSending(afterSend: () => void) {
   }
   /** What was just sent, shown at once until the store holds it. */
   const outgoing = ref('');
-  let outgoingAt = 0;
+  let outgoingKey = '';
   const heldByStore = computed(
-    () =>
-      !!outgoing.value &&
-      raw.messages.some(
-        (message) => message.role === 'user' && message.text === outgoing.value && message.at >= outgoingAt,
-      ),
+    () => !!outgoing.value && raw.messages.some((message) => message.role === 'user' && message.key === outgoingKey),
   );
   const echo = computed(() => (outgoing.value && !heldByStore.value ? outgoing.value : ''));
   /** Words are shown and their turn starts after the frame. */
@@ -76,21 +74,29 @@ export function useSending(afterSend: () => void) {
     const trimmed = text.trim();
     if (!trimmed || !free.value) return;
     const room = raw.room;
-    outgoingAt = Date.now();
+    // kept on this device before anything else, so that a reload from now on finds the words
+    const held: Message | null = raw.hold(trimmed);
+    if (!held) return;
+    outgoingKey = held.key ?? '';
     outgoing.value = trimmed;
     starting.value = true;
     afterSend();
     try {
       await afterPaint();
       // another room took the screen meanwhile: nothing goes out, the words are given back below
-      if (raw.room === room) await raw.send(trimmed);
+      if (raw.room === room) await raw.send(trimmed, held);
     } finally {
       starting.value = false;
     }
-    const kept = heldByStore.value;
+    const kept = heldByStore.value || !!held.saving;
     outgoing.value = '';
-    // nothing went out (her prompt could not be loaded): the words go back
-    if (!kept && !composer.value.trim()) composer.value = text;
+    if (kept) return;
+    // nothing went out (her prompt could not be loaded): the words go back, before anything typed since, to the draft at once
+    const since = raw.room === room ? composer.value.trim() : readDraft(room).trim();
+    const back = since ? `${trimmed}\n${since}` : text;
+    if (raw.room === room) composer.value = back;
+    writeDraft(room, back);
+    raw.release(held, room);
   }
 
   function submit(): void {
