@@ -19,6 +19,8 @@ describe('the marks of a thread read back', () => {
   it.each([
     ['u1 a2 u3 u4', ['u3', 'u4'], []],
     ['u!1 a2 u!3', [], ['u!1']],
+    // a waiting mark a reply answered (it went, and the mark did not land) is cleared, not sent again
+    ['u?1 a2 u3', ['u3'], ['u?1']],
     ['u1 a2 u?3 u4', ['u4'], []],
     ['a1', [], []],
   ])('%s: cut %j, answered %j', (spec, cut, answered) => {

@@ -1,9 +1,10 @@
 // What a thread read back from the database says about its turns, once no
 // turn of this device is under way: his messages after her last reply that
 // carry no mark were cut (a reload, a closed app) and count as not answered;
-// a not-answered mark with a reply of hers after it is answered after all;
-// and messages that wait for the network stay after every message that does
-// not, in the order they were written.
+// a mark (not answered, waiting) with a reply of hers after it is answered
+// after all, as her reply answers what he said before it; and messages that
+// wait for the network stay after every message that does not, in the order
+// they were written.
 import type { Message } from 'src/model/records';
 import { timeOf } from 'src/conversation/turnContext';
 
@@ -18,7 +19,7 @@ export function cutTurns(list: readonly Message[]): Message[] {
   return out;
 }
 
-/** His messages marked not answered that a reply of hers after them answers. */
+/** His messages marked not answered or waiting that a reply of hers after them answers. */
 export function answeredMarks(list: readonly Message[]): Message[] {
   const out: Message[] = [];
   let replied = false;
@@ -26,7 +27,7 @@ export function answeredMarks(list: readonly Message[]): Message[] {
     const message = list[i];
     if (!message) continue;
     if (message.role !== 'user') replied = true;
-    else if (replied && message.failed === true) out.unshift(message);
+    else if (replied && (message.failed === true || message.waiting === true)) out.unshift(message);
   }
   return out;
 }

@@ -141,7 +141,13 @@ export function useRoomThread(setup: RoomSetup) {
     const list = held(target);
     if (!list) return false;
     for (const message of cutTurns(list)) saving.patch(message, { failed: true }, target);
-    for (const message of answeredMarks(list)) saving.patch(message, { failed: false }, target);
+    for (const message of answeredMarks(list)) {
+      saving.patch(
+        message,
+        { ...(message.failed ? { failed: false } : {}), ...(message.waiting ? { waiting: false } : {}) },
+        target,
+      );
+    }
     keepWaitingLast(target);
     return list.some((message) => message.waiting === true);
   }

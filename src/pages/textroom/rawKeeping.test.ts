@@ -208,6 +208,29 @@ describe('messages that wait for the network', () => {
     );
   });
 
+  it('marks nothing for a request the page cut as it went away: the next start says it was cut', async () => {
+    const gate = deferred();
+    backend.use(
+      post('/venice/chat', async () => {
+        await gate.promise;
+        return Response.error();
+      }),
+    );
+    const sending = made.raw.send('jaate jaate');
+    await vi.waitFor(() => expect(requestsTo('/venice/chat')).toHaveLength(1));
+    window.dispatchEvent(new Event('pagehide'));
+    try {
+      gate.resolve();
+      await sending;
+      await flush();
+      expect(made.raw.messages.map((m) => [m.text, m.waiting, m.failed])).toEqual([
+        ['jaate jaate', undefined, undefined],
+      ]);
+    } finally {
+      window.dispatchEvent(new Event('pageshow'));
+    }
+  });
+
   it('lets him delete a waiting message before it goes', async () => {
     online.mockReturnValue(false);
     await made.raw.send('mat bhejo');

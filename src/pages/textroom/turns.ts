@@ -62,6 +62,17 @@ interface Control {
 /** Whether the browser says it has no network at all. */
 const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
+/**
+ * The page is going away (a reload, the app closed): the requests it cuts
+ * fail, and that is no answer of hers. Nothing is marked then; the next
+ * start marks the turn as cut.
+ */
+let leaving = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => (leaving = true));
+  window.addEventListener('pageshow', () => (leaving = false));
+}
+
 export function useTurns(setup: TurnSetup) {
   const { profile, memory, thread, prompts, turn, room, companionId, brain, model, clearsOf } = setup;
 
@@ -218,7 +229,7 @@ export function useTurns(setup: TurnSetup) {
       thread.fetchReplyPhoto(reply, live, said, turnRoom, id);
       learnFrom(id, turnRoom, live, said);
     } catch (failure) {
-      if (clearedSince()) return;
+      if (clearedSince() || leaving) return;
       turn.failed(failure);
       if (isUnreachable(failure) || offline()) {
         // no answer at all: it waits for the network and goes by itself
