@@ -12,6 +12,7 @@ import type { Companion, Message, RunningScene } from 'src/model/records';
 import type { SceneParse, SceneWho } from 'src/conversation/scenes';
 import { loadThread } from 'src/conversation/threads';
 import { answeredMarks, cutTurns, waitingMoves } from 'src/conversation/marks';
+import { sameMessage } from 'src/conversation/outbox';
 import { useFolding, type FoldKeys } from 'src/conversation/folding';
 import { useRoomPictures } from 'src/conversation/roomPictures';
 import { useSaving } from 'src/conversation/saving';
@@ -56,6 +57,8 @@ export interface RoomLoad {
   list: Message[];
   switching: boolean;
   latest: boolean;
+  /** Which restore it was (they count up). */
+  turn: number;
 }
 
 /** The thread, folding, model window, restore load, saving and pictures of one room's store. */
@@ -176,6 +179,8 @@ export function useRoomThread(setup: RoomSetup) {
   // ---- loading -----------------------------------------------------------
 
   let restoreTurn = 0;
+  /** The restore whose list was taken last: an older one that lands after it is dropped. */
+  let landedTurn = 0;
   /**
    * The load of a restore. Nothing (null) when the current room is loaded and
    * `force` is off. On a room change the list and the scene are emptied and
@@ -201,7 +206,9 @@ export function useRoomThread(setup: RoomSetup) {
       if (latest) restoring.value = false;
       return null;
     }
-    return { target, list, switching, latest };
+    // a later restore of this room has landed already: this older read must not put its list back
+    if (turn < landedTurn) return null;
+    return { target, list, switching, latest, turn };
   }
 
   /**
@@ -209,7 +216,13 @@ export function useRoomThread(setup: RoomSetup) {
    * memory stays), its room as the one held, and `restoring` off when `done`.
    */
   function takeLoad(load: RoomLoad, { list, done }: { list: boolean; done: boolean }): void {
+    landedTurn = Math.max(landedTurn, load.turn);
     if (list) messages.value = load.list;
+    else {
+      // the list in memory stays, but what the device kept and it lacks (read before the user was known) comes in
+      const missing = load.list.filter((kept) => kept.unsaved && !messages.value.some((m) => sameMessage(m, kept)));
+      if (missing.length) messages.value = [...messages.value, ...missing].sort((a, b) => timeOf(a) - timeOf(b));
+    }
     loadedRoom.value = load.target;
     if (done) restoring.value = false;
   }

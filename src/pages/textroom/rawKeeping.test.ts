@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Message } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
-import { OUTBOX_KEY } from 'src/conversation/outbox';
+import { keepUnsaved, OUTBOX_KEY } from 'src/conversation/outbox';
 import { backend, deferred, flush, post, refuseMessageWrites, requestsTo } from 'src/conversation/testing';
 import { useRawStore } from './raw';
 import { textRoomEachTest, type TextRoom } from './rawTesting';
@@ -29,11 +29,13 @@ describe('keeping what he wrote', () => {
    * while the first restore still loads.
    */
   async function reload(twice = false): Promise<ReturnType<typeof useRawStore>> {
-    setActivePinia(createPinia());
-    const profile = useProfileStore();
+    // named, not only active: an older store's action makes its own Pinia the active one again
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    const profile = useProfileStore(pinia);
     profile.setUser(made.user);
     await profile.save({ persona: 'maya', intent: 'flirt', name: 'Arjun', tone: 'warm', migrated: 10 });
-    const raw = useRawStore();
+    const raw = useRawStore(pinia);
     stores.push(raw);
     await Promise.all([raw.restoreThread(), ...(twice ? [raw.restoreThread({ force: true })] : [])]);
     await flush();
@@ -98,6 +100,20 @@ describe('keeping what he wrote', () => {
       ]),
     );
     expect(raw.messages.map((m) => m.text)).toEqual(['ek', 'Haan, bolo.']);
+  });
+
+  it('lays words kept on the device into a list a forced restore keeps (the first read came before the user was known)', async () => {
+    await made.raw.send('ek');
+    await flush();
+    keepUnsaved(`${made.user.uid}:text-maya`, {
+      role: 'user',
+      text: 'rakha hua',
+      at: Date.now(),
+      key: 'mkept0000000000000001',
+    });
+    await made.raw.restoreThread({ force: true });
+    expect(made.raw.messages.map((m) => m.text)).toEqual(['ek', 'Haan, bolo.', 'rakha hua']);
+    await vi.waitFor(async () => expect((await stored()).map((m) => m[1])).toEqual(['ek', 'Haan, bolo.', 'rakha hua']));
   });
 
   it('keeps the order written when the clock goes back between messages', async () => {
@@ -192,11 +208,12 @@ describe('messages that wait for the network', () => {
     await flush();
     expect(made.raw.messages.map((m) => [m.text, m.waiting, m.failed])).toEqual([['suno', true, undefined]]);
     backend.resetHandlers();
-    setActivePinia(createPinia());
-    const profile = useProfileStore();
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    const profile = useProfileStore(pinia);
     profile.setUser(made.user);
     await profile.save({ persona: 'maya', intent: 'flirt', name: 'Arjun', tone: 'warm', migrated: 10 });
-    const raw = useRawStore();
+    const raw = useRawStore(pinia);
     stores.push(raw);
     await raw.restoreThread();
     await vi.waitFor(async () => expect(await stored()).toHaveLength(2));
