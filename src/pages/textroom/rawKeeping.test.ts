@@ -248,6 +248,23 @@ describe('messages that wait for the network', () => {
     }
   });
 
+  it('keeps his words as his message when the page going away cut the fetch of her prompt', async () => {
+    backend.use(post('/prompt', () => Response.error()));
+    localStorage.removeItem('mirelo.persona.v1');
+    const held = made.raw.hold('prompt ke bina');
+    window.dispatchEvent(new Event('pagehide'));
+    try {
+      await made.raw.send('prompt ke bina', held!);
+      await flush();
+      expect(made.raw.messages.map((m) => [m.text, m.failed, m.waiting])).toEqual([
+        ['prompt ke bina', undefined, undefined],
+      ]);
+      expect(held?.saving).toBeDefined();
+    } finally {
+      window.dispatchEvent(new Event('pageshow'));
+    }
+  });
+
   it('lets him delete a waiting message before it goes', async () => {
     online.mockReturnValue(false);
     await made.raw.send('mat bhejo');

@@ -64,8 +64,8 @@ const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onL
 
 /**
  * The page is going away (a reload, the app closed): the requests it cuts
- * fail, and that is no answer of hers. Nothing is marked then; the next
- * start marks the turn as cut.
+ * fail, and that is no answer of hers. Nothing is marked then, nor are his
+ * words given back to the composer; the next start marks the turn as cut.
  */
 let leaving = false;
 if (typeof window !== 'undefined') {
@@ -293,6 +293,8 @@ export function useTurns(setup: TurnSetup) {
       const { history, lastAt } = historyOf(thread.forModel.value);
       const prompt = await promptFor(history, trimmed, lastAt, id);
       if (control.stopped) return;
+      // her prompt cut by the page going away: his words stay his message, which the next start marks as cut
+      if (prompt === null && leaving) place(control);
       if (prompt === null) return;
       // Deleted while her prompt loaded: nothing goes out (the screen gives the words back).
       if (clearsOf(turnRoom) !== turnClears) return;
