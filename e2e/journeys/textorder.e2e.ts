@@ -36,7 +36,11 @@ async function enter(page: Page, text: string): Promise<void> {
 test('a message sent right before a reload is there after it, stored once and marked not answered', async () => {
   const { page, problems } = await startJourney({ storage: onboardedStorage() });
   await openRoom(page);
+  // the room has settled in (her models checked): a send now goes out
+  await page.locator('[data-test="online"]').waitFor();
   await enter(page, 'abhi abhi bheja');
+  // the composer has given the words up: from here on they must survive
+  assert.equal(await page.locator('textarea[data-test="composer"]').inputValue(), '');
   await page.reload();
   await opened(page);
   const mark = page.locator('[data-test="msg-user"] [data-test="turn-mark"]');

@@ -59,6 +59,9 @@ interface Control {
   added: boolean;
 }
 
+/** After this long a page that was about to unload is taken to have stayed, in ms. */
+export const STAYED_MS = 3000;
+
 /** Whether the browser says it has no network at all. */
 const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
@@ -69,6 +72,11 @@ const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onL
  */
 let leaving = false;
 if (typeof window !== 'undefined') {
+  // a reload aborts the page's requests before `pagehide`; a page still here shortly after stayed
+  window.addEventListener('beforeunload', () => {
+    leaving = true;
+    setTimeout(() => (leaving = false), STAYED_MS);
+  });
   window.addEventListener('pagehide', () => (leaving = true));
   window.addEventListener('pageshow', () => (leaving = false));
 }

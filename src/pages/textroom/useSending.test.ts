@@ -9,6 +9,9 @@ import { useRawStore } from './raw';
 import { DRAFT_PAUSE_MS, useSending } from './useSending';
 import { FRAME_WAIT_MS } from './afterPaint';
 
+/** Each test's composer is let go after it, so that none hears the next test's page events. */
+const scopes: Array<ReturnType<typeof effectScope>> = [];
+
 function setup() {
   setActivePinia(createPinia());
   const profile = useProfileStore();
@@ -22,6 +25,7 @@ function setup() {
   raw.send = send;
   const afterSend = vi.fn();
   const scope = effectScope();
+  scopes.push(scope);
   const sending = scope.run(() => useSending(afterSend))!;
   return { profile, raw, send, afterSend, scope, sending };
 }
@@ -31,7 +35,10 @@ describe('useSending', () => {
     vi.useFakeTimers();
     localStorage.clear();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    for (const scope of scopes.splice(0)) scope.stop();
+    vi.useRealTimers();
+  });
 
   it('shows the words in the tap and starts their turn once, after the frame', async () => {
     const { send, afterSend, sending } = setup();
@@ -66,6 +73,25 @@ describe('useSending', () => {
     expect(readDraft(maya)).toBe('For Maya');
     expect(localStorage.getItem(OUTBOX_KEY)).toBe('{}');
   });
+
+  it.each(['beforeunload', 'pagehide'])(
+    'gives nothing back when the page going away (%s) cut the send: the device keeps the words',
+    async (event) => {
+      const { raw, sending } = setup();
+      raw.send = vi.fn(async () => undefined);
+      sending.composer.value = 'jaate hue';
+      sending.submit();
+      window.dispatchEvent(new Event(event));
+      try {
+        await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
+        expect(sending.composer.value).toBe('');
+        expect(readDraft(raw.room)).toBe('');
+        expect(localStorage.getItem(OUTBOX_KEY)).toContain('jaate hue');
+      } finally {
+        window.dispatchEvent(new Event('pageshow'));
+      }
+    },
+  );
 
   it('keeps the draft of each room once typing pauses, or at once when the page is hidden or left', async () => {
     const { profile, raw, scope, sending } = setup();

@@ -13,6 +13,9 @@ import { readDraft, writeDraft } from 'src/pages/textroom/drafts';
 import { useRawStore } from 'src/pages/textroom/raw';
 import { turnMayGoOut } from 'src/pages/textroom/turnState';
 
+/** After this long a page that was about to unload is taken to have stayed, in ms. */
+const STAYED_MS = 3000;
+
 /** Pause in typing after which the draft is written to the device. */
 export const DRAFT_PAUSE_MS = 400;
 
@@ -42,19 +45,35 @@ export function useSending(afterSend: () => void) {
       composer.value = readDraft(room);
     },
   );
+  /** The page is going away: a send it cuts gives nothing back (the device keeps the words, the next start shows them). */
+  let leaving = false;
+  const leave = () => {
+    leaving = true;
+    keepDraft();
+  };
+  const back = () => (leaving = false);
+  // a reload aborts the page's requests before `pagehide`; a page still here shortly after stayed
+  const unloading = () => {
+    leaving = true;
+    setTimeout(back, STAYED_MS);
+  };
   const keepIfHidden = () => {
     if (document.visibilityState === 'hidden') keepDraft();
   };
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', keepIfHidden);
-    window.addEventListener('pagehide', keepDraft);
+    window.addEventListener('beforeunload', unloading);
+    window.addEventListener('pagehide', leave);
+    window.addEventListener('pageshow', back);
   }
   if (getCurrentScope()) {
     onScopeDispose(() => {
       keepDraft();
       if (typeof document === 'undefined') return;
       document.removeEventListener('visibilitychange', keepIfHidden);
-      window.removeEventListener('pagehide', keepDraft);
+      window.removeEventListener('beforeunload', unloading);
+      window.removeEventListener('pagehide', leave);
+      window.removeEventListener('pageshow', back);
     });
   }
   /** What was just sent, shown at once until the store holds it. */
@@ -88,7 +107,7 @@ export function useSending(afterSend: () => void) {
     } finally {
       starting.value = false;
     }
-    const kept = heldByStore.value || !!held.saving;
+    const kept = heldByStore.value || !!held.saving || leaving;
     outgoing.value = '';
     if (kept) return;
     // nothing went out (her prompt could not be loaded): the words go back, before anything typed since, to the draft at once
