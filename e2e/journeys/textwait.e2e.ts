@@ -25,6 +25,8 @@ async function openRoom(page: Page): Promise<void> {
 
 async function send(page: Page, text: string): Promise<void> {
   await page.locator('textarea[data-test="composer"]').fill(text);
+  // the turn before has ended (a message that waits ends it at once): this one may go
+  await page.locator('[data-test="send"]:not([disabled])').waitFor();
   await page.locator('textarea[data-test="composer"]').press('Enter');
   await page.locator('[data-test="msg-user"] [data-test="bubble"]', { hasText: text }).waitFor();
 }
