@@ -58,3 +58,25 @@ export function messageDocs(texts: string[], start = Date.now() - 10_000, step =
     data: { role: i % 2 ? 'assistant' : 'user', text, at: start + i * step },
   }));
 }
+
+/**
+ * An init script: while the session flag `refuse-writes` is '1', the local
+ * database refuses, as a full storage does, every added document and every
+ * write of a document below a user (a message written under the id the app
+ * made for it, a fact); the profile itself is still written.
+ */
+export function refuseNewDocuments(): void {
+  // no named functions in here: the test runner's compiler would wrap them in a helper the page lacks
+  const add = IDBObjectStore.prototype.add;
+  IDBObjectStore.prototype.add = function (...args: Parameters<typeof add>) {
+    if (sessionStorage.getItem('refuse-writes') === '1') throw new DOMException('full', 'QuotaExceededError');
+    return add.apply(this, args);
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+    const parent = (args[0] as { parent?: unknown } | undefined)?.parent;
+    const below = typeof parent === 'string' && /^users\/[^/]+\/[^/]+$/.test(parent);
+    if (below && sessionStorage.getItem('refuse-writes') === '1') throw new DOMException('full', 'QuotaExceededError');
+    return put.apply(this, args);
+  };
+}

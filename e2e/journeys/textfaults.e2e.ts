@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { APP_URL, devserver, startJourney, useBrowser } from '../harness';
 import { eventually, userDocsByAt } from '../localdb';
-import { onboardedStorage, type MessageData } from '../seeds';
+import { onboardedStorage, refuseNewDocuments, type MessageData } from '../seeds';
 
 useBrowser();
 
@@ -118,14 +118,8 @@ test('the local database refusing writes: the words stay, survive a reload and a
     storage: onboardedStorage(),
     allowConsole: [/Could not save that message/],
   });
-  // While the flag is set, every added document is refused as if the storage were full.
-  await context.addInitScript(() => {
-    const add = IDBObjectStore.prototype.add;
-    IDBObjectStore.prototype.add = function (...args: Parameters<typeof add>) {
-      if (sessionStorage.getItem('refuse-writes') === '1') throw new DOMException('full', 'QuotaExceededError');
-      return add.apply(this, args);
-    };
-  });
+  // While the flag is set, every new document is refused as if the storage were full.
+  await context.addInitScript(refuseNewDocuments);
   await openRoom(page);
   await page.evaluate(() => sessionStorage.setItem('refuse-writes', '1'));
   await send(page, 'please keep this one');

@@ -11,6 +11,8 @@ import { computed, ref, type Ref } from 'vue';
 import type { Companion, Message, RunningScene } from 'src/model/records';
 import type { SceneParse, SceneWho } from 'src/conversation/scenes';
 import { loadThread } from 'src/conversation/threads';
+import { answeredMarks, cutTurns, waitingMoves } from 'src/conversation/marks';
+import { sameMessage } from 'src/conversation/outbox';
 import { useFolding, type FoldKeys } from 'src/conversation/folding';
 import { useRoomPictures } from 'src/conversation/roomPictures';
 import { useSaving } from 'src/conversation/saving';
@@ -55,6 +57,8 @@ export interface RoomLoad {
   list: Message[];
   switching: boolean;
   latest: boolean;
+  /** Which restore it was (they count up). */
+  turn: number;
 }
 
 /** The thread, folding, model window, restore load, saving and pictures of one room's store. */
@@ -89,6 +93,18 @@ export function useRoomThread(setup: RoomSetup) {
 
   // ---- the list ----------------------------------------------------------
 
+  /**
+   * The time to stamp a new message (or a cut, a scene start) of the held
+   * room with: now, but never before the newest message held, so that the
+   * thread keeps the order it was written in when the clock goes back.
+   */
+  function stamp(): number {
+    const now = Date.now();
+    let newest = 0;
+    for (const message of messages.value) newest = Math.max(newest, timeOf(message));
+    return now > newest ? now : newest + 1;
+  }
+
   /** Adds a message to the list and hands back the live record. */
   function add(message: Message): Message {
     messages.value.push(message);
@@ -107,6 +123,37 @@ export function useRoomThread(setup: RoomSetup) {
 
   const saving = useSaving({ profile, room, held });
   const { startSave } = saving;
+
+  /** Messages that wait for the network move after every message that does not (stored times too). */
+  function keepWaitingLast(target: string): void {
+    const list = held(target);
+    if (!list) return;
+    const moves = waitingMoves(list);
+    if (!moves.length) return;
+    for (const { message, at } of moves) saving.patch(message, { at }, target);
+    messages.value = [...list].sort((a, b) => timeOf(a) - timeOf(b));
+  }
+
+  /**
+   * Settles the marks of a thread just read back, while no turn is under way:
+   * his messages after her last reply without a mark were cut and are marked
+   * not answered, marks a later reply answers are cleared, and waiting
+   * messages go after the rest. Whether any still wait is handed back.
+   */
+  function settleMarks(target: string): boolean {
+    const list = held(target);
+    if (!list) return false;
+    for (const message of cutTurns(list)) saving.patch(message, { failed: true }, target);
+    for (const message of answeredMarks(list)) {
+      saving.patch(
+        message,
+        { ...(message.failed ? { failed: false } : {}), ...(message.waiting ? { waiting: false } : {}) },
+        target,
+      );
+    }
+    keepWaitingLast(target);
+    return list.some((message) => message.waiting === true);
+  }
   const pictures = useRoomPictures({ companionId, room, source: setup.pictureSource, held });
 
   // ---- the scene ---------------------------------------------------------
@@ -132,6 +179,8 @@ export function useRoomThread(setup: RoomSetup) {
   // ---- loading -----------------------------------------------------------
 
   let restoreTurn = 0;
+  /** The restore whose list was taken last: an older one that lands after it is dropped. */
+  let landedTurn = 0;
   /**
    * The load of a restore. Nothing (null) when the current room is loaded and
    * `force` is off. On a room change the list and the scene are emptied and
@@ -157,7 +206,9 @@ export function useRoomThread(setup: RoomSetup) {
       if (latest) restoring.value = false;
       return null;
     }
-    return { target, list, switching, latest };
+    // a later restore of this room has landed already: this older read must not put its list back
+    if (turn < landedTurn) return null;
+    return { target, list, switching, latest, turn };
   }
 
   /**
@@ -165,7 +216,13 @@ export function useRoomThread(setup: RoomSetup) {
    * memory stays), its room as the one held, and `restoring` off when `done`.
    */
   function takeLoad(load: RoomLoad, { list, done }: { list: boolean; done: boolean }): void {
+    landedTurn = Math.max(landedTurn, load.turn);
     if (list) messages.value = load.list;
+    else {
+      // the list in memory stays, but what the device kept and it lacks (read before the user was known) comes in
+      const missing = load.list.filter((kept) => kept.unsaved && !messages.value.some((m) => sameMessage(m, kept)));
+      if (missing.length) messages.value = [...messages.value, ...missing].sort((a, b) => timeOf(a) - timeOf(b));
+    }
     loadedRoom.value = load.target;
     if (done) restoring.value = false;
   }
@@ -184,7 +241,7 @@ export function useRoomThread(setup: RoomSetup) {
     sceneRoom: string,
     { clearList }: { clearList: boolean },
   ): Promise<void> {
-    const at = Date.now();
+    const at = room.value === sceneRoom ? stamp() : Date.now();
     const setting = parsed.setting || '';
     const record: RunningScene = { idea, at, script: parsed.script, room: sceneRoom, setting };
     const patch = folding.cutPatch(id, at);
@@ -212,6 +269,9 @@ export function useRoomThread(setup: RoomSetup) {
     current,
     forModel,
     ...folding,
+    stamp,
+    keepWaitingLast,
+    settleMarks,
     add,
     replace,
     remove,

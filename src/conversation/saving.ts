@@ -1,12 +1,13 @@
-// Saving a room's messages: each save fills in the message's id; a save the
-// local database refuses marks the message `unsaved` and keeps it on this
-// device (per user and room), and every later save of the room first tries
-// the refused ones again.
+// Saving a room's messages: each message is written under an id made on this
+// device (`key`), so that saving it again never makes a second document, and
+// each save fills in the message's id; a save the local database refuses
+// marks the message `unsaved` and keeps it on this device (per user and room),
+// and every later save of the room first tries the refused ones again.
 import type { Ref } from 'vue';
 import type { Message } from 'src/model/records';
 import type { useProfileStore } from 'src/stores/profile';
-import { forgetUnsaved, keepUnsaved, unsavedOf } from 'src/conversation/outbox';
-import { addMessage } from 'src/conversation/threads';
+import { forgetUnsaved, keepUnsaved, sameMessage, unsavedOf } from 'src/conversation/outbox';
+import { addMessage, newMessageKey, patchMessage } from 'src/conversation/threads';
 import { str, timeOf } from 'src/conversation/turnContext';
 
 export interface SavingSetup {
@@ -39,14 +40,14 @@ export function useSaving(setup: SavingSetup) {
   function saveOne(message: Message, target: string): void {
     if (inFlight.has(message)) return;
     inFlight.add(message);
+    message.key ??= message.id ?? newMessageKey();
     message.saving = addMessage(message, target).then((outcome) => {
       inFlight.delete(message);
       if (outcome && 'id' in outcome) {
         message.id = outcome.id;
-        if (message.unsaved) {
-          delete message.unsaved;
-          forgetUnsaved(keptAs(target), message);
-        }
+        delete message.unsaved;
+        // the words kept from the moment they were sent, or since a refusal, are in the database now
+        forgetUnsaved(keptAs(target), message);
         return outcome.id;
       }
       if (outcome) {
@@ -65,6 +66,12 @@ export function useSaving(setup: SavingSetup) {
     }
     if (shown) return;
     for (const kept of unsavedOf(keptAs(target))) {
+      // a copy kept from before keys is given one here, once, so that a second retry writes the same document
+      if (!kept.key) {
+        forgetUnsaved(keptAs(target), kept);
+        kept.key = newMessageKey();
+        keepUnsaved(keptAs(target), kept);
+      }
       void addMessage(kept, target).then((outcome) => {
         if (outcome && 'id' in outcome) forgetUnsaved(keptAs(target), kept);
       });
@@ -83,13 +90,28 @@ export function useSaving(setup: SavingSetup) {
    */
   function withUnsaved(list: Message[], target: string): Message[] {
     const all = unsavedOf(keptAs(target));
-    const kept = all.filter(
-      (entry) => !list.some((m) => m.role === entry.role && m.at === entry.at && m.text === entry.text),
-    );
+    const kept = all.filter((entry) => !list.some((m) => sameMessage(m, entry)));
     for (const entry of all) if (!kept.includes(entry)) forgetUnsaved(keptAs(target), entry);
     if (!kept.length) return list;
     return [...list, ...kept].sort((a, b) => timeOf(a) - timeOf(b));
   }
 
-  return { keptAs, startSave, saveAgain, retryUnsaved, withUnsaved };
+  /**
+   * Changes stored fields of a message (a mark, its time), in memory at once
+   * and in the stored thread once its save has landed, or in the device's
+   * copy while the database refuses it.
+   */
+  function patch(message: Message, fields: Partial<Pick<Message, 'failed' | 'waiting' | 'at'>>, target: string): void {
+    for (const [name, value] of Object.entries(fields) as Array<[keyof typeof fields, number | boolean]>) {
+      if (value === false) delete message[name];
+      else Object.assign(message, { [name]: value });
+    }
+    void (async () => {
+      if (!message.id && message.saving) await message.saving.catch(() => null);
+      if (message.id) await patchMessage(message.id, fields, target);
+      else if (message.unsaved) keepUnsaved(keptAs(target), message);
+    })();
+  }
+
+  return { keptAs, startSave, saveAgain, retryUnsaved, withUnsaved, patch };
 }

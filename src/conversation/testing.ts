@@ -172,3 +172,23 @@ export function signedInEachTest(took: (made: SignedIn) => void | Promise<void>)
     signOut();
   });
 }
+
+/**
+ * Makes the database refuse every new message document (as a full storage
+ * does), whichever way it is written; other writes go through. Restore with
+ * `mockRestore()` on what it hands back.
+ */
+export function refuseMessageWrites(db: HostedDb): { mockRestore(): void } {
+  const quota = () => Promise.reject(new Error('QuotaExceededError'));
+  const add = vi.spyOn(db, 'addDoc').mockImplementation(quota);
+  const merge = db.mergeDoc.bind(db);
+  const set = vi
+    .spyOn(db, 'mergeDoc')
+    .mockImplementation((path, data) => (/^users\/[^/]+\/[^/]+\/[^/]+$/.test(path) ? quota() : merge(path, data)));
+  return {
+    mockRestore() {
+      add.mockRestore();
+      set.mockRestore();
+    },
+  };
+}

@@ -51,6 +51,7 @@ export function storedMessage(message: Partial<Message>): StoredMessage {
   }
   if (nonEmpty(message.idea)) out.idea = message.idea.slice(0, IDEA_KEPT);
   if (message.failed === true) out.failed = true;
+  if (message.waiting === true) out.waiting = true;
   const ask = mediaAskOf(message.mediaAsk);
   if (ask) out.mediaAsk = ask;
   const versions = versionsOf(message);
@@ -114,7 +115,7 @@ function fromDoc(id: string, data: Record<string, unknown>): Message {
     const value = data[key];
     if (typeof value === 'string') message[key] = value;
   }
-  for (const key of ['scene', 'clip', 'clipPending', 'failed'] as const) {
+  for (const key of ['scene', 'clip', 'clipPending', 'failed', 'waiting'] as const) {
     const value = data[key];
     if (typeof value === 'boolean') message[key] = value;
   }
@@ -168,12 +169,29 @@ export async function lastMessage(room = 'thread'): Promise<Message | null> {
 /** How an add ended: the new id, the database's refusal, or nothing (no user, no database, no message). */
 export type SaveOutcome = { id: string } | { refused: string } | null;
 
-/** Adds a message to a room and says how it went. Never rejects. */
+/** A new document id for a message, made on this device: 20 letters and digits, time first. */
+export function newMessageKey(): string {
+  let tail = '';
+  while (tail.length < 12) tail += Math.random().toString(36).slice(2);
+  return `m${Date.now().toString(36)}${tail}`.slice(0, 20);
+}
+
+/**
+ * Adds a message to a room and says how it went. Never rejects. A message
+ * with a `key` is written under that id, so that saving it again (a kept
+ * copy restored twice, a retry after a reload) leaves one document.
+ */
 export async function addMessage(message: Partial<Message> | null | undefined, room = 'thread'): Promise<SaveOutcome> {
   if (!message) return null;
   try {
     const path = await collection(room);
     if (!path || !identity.db) return null;
+    const key = message.key;
+    if (key !== undefined) {
+      if (!safeSegment(key)) throw new Error('that message id cannot be used');
+      await identity.db.mergeDoc(`${path}/${key}`, { ...storedMessage(message) });
+      return { id: key };
+    }
     return { id: await identity.db.addDoc(path, { ...storedMessage(message) }) };
   } catch (error) {
     console.warn('Could not save that message:', messageOf(error));

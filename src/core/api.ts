@@ -11,6 +11,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Time limit of this request in ms; by default the limit of its endpoint (`timeLimitFor`). */
   timeoutMs?: number;
+  /** The caller's own abort (a turn the user stopped): the request ends at once with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /** A backend request that came back with a status outside 200–299. */
@@ -106,12 +108,22 @@ async function withinLimit<T>(
   const ended = beginWork();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const outer = options.signal;
+  let stop: (() => void) | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
       reject(new RequestTimeoutError(translate('err.timeout'), path, limitMs));
     }, limitMs);
+    if (!outer) return;
+    stop = () => {
+      const reason: unknown = outer.reason;
+      controller.abort(reason);
+      reject(reason instanceof Error ? reason : new DOMException('The request was stopped', 'AbortError'));
+    };
+    if (outer.aborted) stop();
+    else outer.addEventListener('abort', stop, { once: true });
   });
   try {
     // the race also ends a wait that ignores the signal (token renewal, a stalled body)
@@ -121,6 +133,7 @@ async function withinLimit<T>(
     throw error;
   } finally {
     clearTimeout(timer);
+    if (stop) outer?.removeEventListener('abort', stop);
     ended();
   }
 }

@@ -751,6 +751,9 @@ export const hi: Record<string, string> = {
   'turn.away': 'अभी संपर्क में नहीं',
   'turn.askAgain': 'फिर से माँगें',
   'turn.askAgainLabel': 'फिर से माँगें: यह तस्वीर दोबारा माँगें',
+  'turn.stop': 'रोकें',
+  'turn.stopLabel': 'रोकें: वह इस संदेश का जवाब नहीं देगी',
+  'turn.waiting': 'नेटवर्क का इंतज़ार है',
   'brief.sofar.one': 'अब तक {n} मैसेज — आख़िरी वाला {ago}।',
   // Text-room voice: modes, listening and spoken replies
   'voice.mode.tt': 'लिखें और पढ़ें',

@@ -85,6 +85,8 @@ export interface StoredMessage {
   idea?: string;
   /** A user message her reply to failed for; cleared when it is answered. */
   failed?: boolean;
+  /** A user message that waits for the network to go out; cleared once it has. */
+  waiting?: boolean;
   /** The picture or clip asked for and not yet come, so that it can be asked again. */
   mediaAsk?: MediaAsk;
   /** Her reply's versions, oldest first (at most `VERSION_LIMIT`), when he asked for another; absent in older data. */
@@ -111,6 +113,8 @@ export interface MediaAsk {
 export interface Message extends StoredMessage {
   /** The document id, once the add has landed. */
   id?: string;
+  /** The id its document is written under, made on this device before the first save, so that a save made twice writes one document. */
+  key?: string;
   /** Said by voice (a recording or a call), not typed. */
   spoken?: boolean;
   /** A notification line that arrived in the room. */

@@ -236,6 +236,7 @@ export const MESSAGE_SHAPE: DocShape = {
     inScene: NUMBER,
     idea: text(600),
     failed: BOOL,
+    waiting: BOOL,
     mediaAsk: either(NULL, MEDIA_ASK),
     // her other replies to the same turn, and which one is shown
     versions: list(5),

@@ -44,7 +44,9 @@ describe('TextPage composer', () => {
     await nextTick();
     expect(wrapper.find('[data-test="msg-user"] [data-test="bubble"]').text()).toBe('hello there');
     expect(send).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(send).toHaveBeenCalledWith('hello there'));
+    await vi.waitFor(() =>
+      expect(send).toHaveBeenCalledWith('hello there', expect.objectContaining({ text: 'hello there' })),
+    );
 
     finish();
     await flushPromises();
@@ -55,13 +57,13 @@ describe('TextPage composer', () => {
 
   it('keeps the composer empty once the store holds the message', async () => {
     const { wrapper, raw } = await setup();
-    const send = vi.spyOn(raw, 'send').mockImplementation(async (text: string) => {
-      raw.messages.push({ role: 'user', text, at: Date.now() });
+    const send = vi.spyOn(raw, 'send').mockImplementation(async (_text, held) => {
+      raw.messages.push(held!);
     });
     const box = wrapper.find('textarea[data-test="composer"]');
     await box.setValue('  kept  ');
     await wrapper.find('[data-test="send"]').trigger('click');
-    await vi.waitFor(() => expect(send).toHaveBeenCalledWith('kept'));
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith('kept', expect.objectContaining({ text: 'kept' })));
     await flushPromises();
     expect((box.element as HTMLTextAreaElement).value).toBe('');
     // the stored message, not the words shown while it went out
@@ -128,7 +130,9 @@ describe('TextPage: whether a turn may go out', () => {
     raw.busy = false;
     await nextTick();
     await wrapper.find('textarea[data-test="composer"]').trigger('keydown', { key: 'Enter' });
-    await vi.waitFor(() => expect(send).toHaveBeenCalledWith('hello there'));
+    await vi.waitFor(() =>
+      expect(send).toHaveBeenCalledWith('hello there', expect.objectContaining({ text: 'hello there' })),
+    );
     expect(send).toHaveBeenCalledTimes(1);
   });
 });

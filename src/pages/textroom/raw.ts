@@ -24,13 +24,14 @@ import { useProfileStore } from 'src/stores/profile';
 import type { SceneWho } from 'src/conversation/scenes';
 import { KEEP_DEFAULT, TEXT_FOLD } from 'src/conversation/folding';
 import { sceneCast, useRoomThread } from 'src/conversation/room';
-import { str } from 'src/conversation/turnContext';
-import { clearThread, textRoomId } from 'src/conversation/threads';
-import { forgetRoom } from 'src/conversation/outbox';
+import { num, str } from 'src/conversation/turnContext';
+import { clearThread, newMessageKey, textRoomId } from 'src/conversation/threads';
+import { forgetRoom, forgetUnsaved, keepUnsaved } from 'src/conversation/outbox';
 import { learningCode } from 'src/pages/textroom/learningCode';
 
 import { personaCacheKey, usePersonaPrompt } from 'src/pages/textroom/persona';
 import { useTextTurnState } from 'src/pages/textroom/turnState';
+import { useWaitingRetry } from 'src/pages/textroom/waitingRetry';
 import type { useTurns } from 'src/pages/textroom/turns';
 import { lazyPart } from 'src/components/lazyPart';
 import { translate } from 'src/i18n';
@@ -69,7 +70,7 @@ export const useRawStore = defineStore('raw', () => {
   const { messages, loadedRoom, restoring, scene, showingAll, cut, storedCut, forModel, ownCompanion, cutPatch } =
     thread;
   const turn = useTextTurnState();
-  const { busy, error, unreachable } = turn;
+  const { busy, error, unreachable, answering } = turn;
 
   /** Every message after the cut: this room sets no cap on what is shown. */
   const visible = thread.afterCut;
@@ -97,6 +98,9 @@ export const useRawStore = defineStore('raw', () => {
     busy: busy.value,
   });
 
+  /** Waiting messages of the current room go out by themselves (`waitingRetry.ts`). */
+  const waitingRetry = useWaitingRetry(async () => void (await (await turns())?.sendWaiting()));
+
   let turnsMade: ReturnType<typeof useTurns> | null = null;
   /** The room's turns, once their code is here; null (with the error line set) when it could not be fetched. */
   async function turns(): Promise<ReturnType<typeof useTurns> | null> {
@@ -118,18 +122,48 @@ export const useRawStore = defineStore('raw', () => {
       model,
       clearsOf,
       restyle,
+      retryLater: waitingRetry.later,
+      retrySoon: waitingRetry.soon,
     });
     return turnsMade;
   }
-  async function send(text: string): Promise<void> {
+
+  /**
+   * His words as the message they will be, kept on this device at once (the
+   * moment the composer gives them up), so that a reload before they are
+   * stored loses nothing: restored, the message is saved and marked as not
+   * answered. Null for blank words.
+   */
+  function hold(text: string): Message | null {
+    const trimmed = str(text).trim();
+    if (!trimmed) return null;
+    const sceneAt = thread.script.value ? num(thread.scene.value?.at) : 0;
+    const mine: Message = {
+      role: 'user',
+      text: trimmed,
+      at: thread.stamp(),
+      key: newMessageKey(),
+      ...(sceneAt ? { inScene: sceneAt } : {}),
+    };
+    keepUnsaved(thread.keptAs(room.value), mine);
+    return mine;
+  }
+  /** Words held for a send that did not go out (they went back to the composer): no longer kept. */
+  function release(held: Message, target: string): void {
+    if (!held.id && !held.saving) forgetUnsaved(thread.keptAs(target), held);
+  }
+
+  async function send(text: string, held?: Message): Promise<void> {
     // A delete while the turns' code was on its way counts as one during the
     // turn: nothing goes out (the screen gives the words back).
     const target = room.value;
     const before = clearsOf(target);
     const made = await turns();
     if (clearsOf(target) !== before) return;
-    await made?.send(text);
+    await made?.send(text, held);
   }
+  /** Stops the turn under way: her reply is no longer awaited, his message stays as not answered. */
+  const stop = (): void => turnsMade?.stop();
   const retry = async (mine: Message): Promise<void> => void (await (await turns())?.retry(mine));
   const discard = async (message: Message): Promise<void> => void (await (await turns())?.discard(message));
   /** Another reply to the turn her newest reply answered; going back to one; his newest message edited and asked again. */
@@ -217,6 +251,9 @@ export const useRawStore = defineStore('raw', () => {
     }
   }
 
+  /** A cut falls after every message of the room shown, whatever the clock says. */
+  const cutTime = (): number => (thread.showing(room.value) ? thread.stamp() : Date.now());
+
   async function endScene(): Promise<void> {
     const id = companionId.value;
     thread.dropScene();
@@ -225,13 +262,13 @@ export const useRawStore = defineStore('raw', () => {
       await profile.save({ textScene: null });
       return;
     }
-    await profile.save({ textScene: null, ...cutPatch(id, Date.now(), false) });
+    await profile.save({ textScene: null, ...cutPatch(id, cutTime(), false) });
   }
 
   async function startFresh(): Promise<void> {
     await endScene();
     const id = companionId.value;
-    if (id) await profile.save(cutPatch(id, Date.now(), false));
+    if (id) await profile.save(cutPatch(id, cutTime(), false));
     turn.clearError();
   }
 
@@ -255,6 +292,8 @@ export const useRawStore = defineStore('raw', () => {
       // What the database refused before is saved again; pictures left pending by a reload are asked again.
       thread.retryUnsaved(target);
       thread.resumePictures(target);
+      // A list just read back, with no turn of this room under way, says which turns were cut and which wait.
+      if (latest && !busy.value && thread.settleMarks(target)) waitingRetry.soon();
     }
     // Her newest line keeps her place among the recent conversations.
     const id = companionId.value;
@@ -308,6 +347,7 @@ export const useRawStore = defineStore('raw', () => {
     loadedRoom,
     restoring,
     busy,
+    answering,
     error,
     brain,
     model,
@@ -327,7 +367,10 @@ export const useRawStore = defineStore('raw', () => {
     loadPersona,
     remember,
     restore,
+    hold,
+    release,
     send,
+    stop,
     retry,
     discard,
     another,

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { translate } from 'src/i18n';
 import { useMemoryStore } from 'src/stores/memory';
 import { useProfileStore } from 'src/stores/profile';
-import { backend, deferred, failure, flush, post, requestsTo } from 'src/conversation/testing';
+import { backend, deferred, failure, flush, post, refuseMessageWrites, requestsTo } from 'src/conversation/testing';
 import { useRawStore } from './raw';
 import { textRoomEachTest, type TextRoom } from './rawTesting';
 
@@ -191,7 +191,7 @@ describe('a Text-room turn', () => {
   });
 
   describe('a message the local database refused', () => {
-    const refuseWrites = () => vi.spyOn(db, 'addDoc').mockRejectedValue(new Error('QuotaExceededError'));
+    const refuseWrites = () => refuseMessageWrites(db);
 
     it('saves one on "Try again"', async () => {
       const refused = refuseWrites();

@@ -4,7 +4,7 @@
 // message the database refused on the device until a later save, delete a
 // conversation, and fold older messages away. What only one room does is in
 // its own tests (`conversation/chat.test.ts`, `raw*.test.ts` here).
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
 import { splitReply } from 'src/conversation/bubbles';
@@ -16,6 +16,7 @@ import {
   failure,
   flush,
   post,
+  refuseMessageWrites,
   requestsTo,
   signedInEachTest,
   type SignedIn,
@@ -200,7 +201,7 @@ describe.each(rooms)('$name', (room) => {
 
   it('keeps a message the database refused on screen, marked, over a reload on this device, and saves it with the next save', async () => {
     answer(() => ({ text: 'Haan, bolo.' }));
-    const refused = vi.spyOn(made.db, 'addDoc').mockRejectedValue(new Error('QuotaExceededError'));
+    const refused = refuseMessageWrites(made.db);
     await store.send('pehli baat');
     await flush();
     expect(store.messages.map((m) => [m.text, m.unsaved])).toEqual([

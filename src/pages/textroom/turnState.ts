@@ -28,6 +28,8 @@ export function useTextTurnState() {
   const turn = useTurnState();
   /** The last request to the backend got no answer at all. */
   const unreachable = ref(false);
+  /** A turn is under way that he may stop (her answer is awaited; a fantasy start is not one). */
+  const answering = ref(false);
 
   /** A request failed: its text (or the one given) on the error line, and whether she could not be reached. */
   function failed(failure: unknown, text: string = failureText(failure)): void {
@@ -40,7 +42,7 @@ export function useTextTurnState() {
     unreachable.value = false;
   }
 
-  return { ...turn, unreachable, failed, reached };
+  return { ...turn, unreachable, answering, failed, reached };
 }
 
 export type TextTurnState = ReturnType<typeof useTextTurnState>;

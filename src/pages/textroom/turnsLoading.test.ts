@@ -36,6 +36,9 @@ describe('sending while the turns’ code is on its way', () => {
     arrival.open();
     await Promise.all([first, second]);
     expect(turns.useTurns).toHaveBeenCalledTimes(1);
-    expect(turns.made.send.mock.calls).toEqual([['pehla'], ['doosra']]);
+    expect(turns.made.send.mock.calls).toEqual([
+      ['pehla', undefined],
+      ['doosra', undefined],
+    ]);
   });
 });

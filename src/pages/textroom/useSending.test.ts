@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
+import type { Message } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
+import { OUTBOX_KEY } from 'src/conversation/outbox';
 import { readDraft } from './drafts';
 import { useRawStore } from './raw';
 import { DRAFT_PAUSE_MS, useSending } from './useSending';
 import { FRAME_WAIT_MS } from './afterPaint';
+
+/** Each test's composer is let go after it, so that none hears the next test's page events. */
+const scopes: Array<ReturnType<typeof effectScope>> = [];
 
 function setup() {
   setActivePinia(createPinia());
@@ -14,12 +19,13 @@ function setup() {
   const raw = useRawStore();
   raw.loaded = true;
   raw.loadedRoom = raw.room;
-  const send = vi.fn(async (text: string) => {
-    raw.messages.push({ role: 'user', text, at: Date.now() });
+  const send = vi.fn(async (_text: string, held?: Message) => {
+    raw.messages.push(held!);
   });
   raw.send = send;
   const afterSend = vi.fn();
   const scope = effectScope();
+  scopes.push(scope);
   const sending = scope.run(() => useSending(afterSend))!;
   return { profile, raw, send, afterSend, scope, sending };
 }
@@ -29,7 +35,10 @@ describe('useSending', () => {
     vi.useFakeTimers();
     localStorage.clear();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    for (const scope of scopes.splice(0)) scope.stop();
+    vi.useRealTimers();
+  });
 
   it('shows the words in the tap and starts their turn once, after the frame', async () => {
     const { send, afterSend, sending } = setup();
@@ -46,20 +55,43 @@ describe('useSending', () => {
     expect(sending.composer.value).toBe('and again');
 
     await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
-    expect(send.mock.calls).toEqual([['Hello there']]);
+    expect(send.mock.calls).toEqual([['Hello there', expect.objectContaining({ text: 'Hello there' })]]);
     expect(sending.echo.value).toBe('');
     expect(sending.canSend.value).toBe(true);
   });
 
-  it('sends nothing when another room took the screen before the frame, and gives the words back', async () => {
-    const { profile, send, sending } = setup();
+  it('sends nothing when another room took the screen before the frame, and gives the words back to their room', async () => {
+    const { profile, raw, send, sending } = setup();
+    const maya = raw.room;
     sending.composer.value = 'For Maya';
     sending.submit();
     profile.persona = 'zoya';
     await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
     expect(send).not.toHaveBeenCalled();
-    expect(sending.composer.value).toBe('For Maya');
+    // not into Zoya's composer, where they would go to her: Maya's draft holds them
+    expect(sending.composer.value).toBe('');
+    expect(readDraft(maya)).toBe('For Maya');
+    expect(localStorage.getItem(OUTBOX_KEY)).toBe('{}');
   });
+
+  it.each(['beforeunload', 'pagehide'])(
+    'gives nothing back when the page going away (%s) cut the send: the device keeps the words',
+    async (event) => {
+      const { raw, sending } = setup();
+      raw.send = vi.fn(async () => undefined);
+      sending.composer.value = 'jaate hue';
+      sending.submit();
+      window.dispatchEvent(new Event(event));
+      try {
+        await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
+        expect(sending.composer.value).toBe('');
+        expect(readDraft(raw.room)).toBe('');
+        expect(localStorage.getItem(OUTBOX_KEY)).toContain('jaate hue');
+      } finally {
+        window.dispatchEvent(new Event('pageshow'));
+      }
+    },
+  );
 
   it('keeps the draft of each room once typing pauses, or at once when the page is hidden or left', async () => {
     const { profile, raw, scope, sending } = setup();

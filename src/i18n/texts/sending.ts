@@ -1,0 +1,8 @@
+// English texts of sending in the Text room: stopping her answer, a message that waits for the network.
+import { addEnglish } from 'src/i18n/english';
+
+export const sendingTexts = addEnglish({
+  'turn.stop': 'Stop',
+  'turn.stopLabel': 'Stop: she does not answer this message',
+  'turn.waiting': 'Waiting for the network',
+});
