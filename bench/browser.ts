@@ -104,6 +104,14 @@ export async function setSlow4G(cdp: CDPSession, on: boolean): Promise<void> {
   );
 }
 
+/** Waits (15 s at most) until the page's service worker is active, so that what it precaches is there for the next load. */
+export async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(`Promise.race([
+    navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => undefined) : undefined,
+    new Promise((resolve) => setTimeout(resolve, 15000)),
+  ])`);
+}
+
 /** Local storage written before the app's first script, once per tab. */
 export async function seedLocalStorage(context: BrowserContext, entries: Record<string, string>): Promise<void> {
   await context.addInitScript((items: Record<string, string>) => {

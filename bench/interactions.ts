@@ -5,6 +5,7 @@
 // that shows her bubble, with the main-thread work in between.
 import type { CDPSession, Page } from 'playwright-core';
 import { armAppearance, armInput, lastKey, lastUp, responseEnd, settled } from './probe';
+import { workerActive } from './browser';
 import type { Room } from './room';
 import { busy, traced } from './trace';
 import { median } from './figures';
@@ -37,7 +38,7 @@ export async function reloadToUsable(page: Page, room: Room): Promise<number> {
 /** Opens the room once, with its service worker in control, so that a reload is a returning visitor's. */
 export async function openAsReturning(page: Page, room: Room): Promise<void> {
   await page.goto(room.url);
-  await page.evaluate(`navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => undefined) : undefined`);
+  await workerActive(page);
   await reloadToUsable(page, room);
   // the worker's precache is complete once it is active; one more load goes through it
   await reloadToUsable(page, room);

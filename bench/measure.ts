@@ -2,7 +2,7 @@
 // same run: Lighthouse cold and warm, first visits on a slow line, a room at
 // several lengths, the heap over a long session, and the long tasks of a
 // portrait and a call.
-import { copyProfile, launchPhone, newProfile, setCpu, type Phone } from './browser';
+import { copyProfile, launchPhone, newProfile, setCpu, workerActive, type Phone } from './browser';
 import { median } from './figures';
 import { coldVisit, type Fetched, type Visit } from './firstVisit';
 import { heapAfterSwitches, heapAfterTurns, appSwitching, shellSwitching } from './heap';
@@ -41,9 +41,7 @@ const profileFor = (bench: Bench, screen: MainScreen) =>
 async function visitPage(phone: Phone, url: string): Promise<void> {
   await phone.page.goto(url);
   await phone.page.waitForLoadState('load');
-  await phone.page.evaluate(
-    `navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => undefined) : undefined`,
-  );
+  await workerActive(phone.page);
   // what the screen fetches once it is up is in the cache too
   await phone.page.waitForTimeout(3000);
 }
@@ -179,6 +177,7 @@ export async function roomSection(bench: Bench, phone: Phone): Promise<RoomResul
     const shellRuns: RoomRun[] = [];
     for (let i = 0; i < bench.runs; i++) {
       await phone.page.goto(app.url);
+      await phone.page.locator(app.hers).first().waitFor({ timeout: 30_000 });
       if (key === 'held') await holdInRoom(phone.page, HELD);
       appRuns.push(await roomRun(phone, app, reload));
       await phone.page.goto(shell.url);

@@ -60,6 +60,16 @@ export async function seedRoom(page: Page, count: number): Promise<void> {
  * are put into its store directly.
  */
 export async function holdInRoom(page: Page, total: number): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const app = document.querySelector('#app') as unknown as {
+        __vue_app__?: { config: { globalProperties: { $pinia: { _s: Map<string, { loaded?: boolean }> } } } };
+      };
+      return app.__vue_app__?.config.globalProperties.$pinia._s.get('raw')?.loaded === true;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
   await page.evaluate(`(() => {
     const raw = document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('raw');
     const first = raw.messages[0]?.at ?? Date.now();

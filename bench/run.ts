@@ -65,6 +65,19 @@ const load = () =>
     .join(', ');
 const log = (line: string) => console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
 
+/** A section that fails says why and leaves its rows out; the others still run. */
+const failed: string[] = [];
+async function attempt<T>(name: string, measure: () => Promise<T>): Promise<T | null> {
+  try {
+    return await measure();
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    log(`${name} could not be measured: ${message}`);
+    failed.push(name);
+    return null;
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const loadBefore = load();
@@ -101,8 +114,8 @@ async function main(): Promise<void> {
     await answering(`${bench.shell}/`);
     template = await onboardedTemplate(bench.app, 20);
     bench.template = template.dir;
-    if (LIGHTHOUSE && wanted('lighthouse')) lighthouse = await lighthouseSection(bench);
-    if (wanted('visits')) visits = await firstVisitSection(bench);
+    if (LIGHTHOUSE && wanted('lighthouse')) lighthouse = await attempt('lighthouse', () => lighthouseSection(bench));
+    if (wanted('visits')) visits = await attempt('visits', () => firstVisitSection(bench));
     if (wanted('rooms') || wanted('heap') || wanted('stalls')) {
       // one phone of the onboarded user for the rest, his room seeded, the microphone a voice fixture
       const profile = newProfile();
@@ -110,9 +123,9 @@ async function main(): Promise<void> {
       try {
         await installProbe(phone.context, roomsByOrigin(appRoom(bench.app), shellRoom(bench.shell)));
         await seedOnboarded(phone, bench.app, 20);
-        if (wanted('rooms')) rooms = await roomSection(bench, phone);
-        if (wanted('stalls')) stalls = await stallSection(bench, phone);
-        if (wanted('heap')) heap = await heapSection(bench, phone);
+        if (wanted('rooms')) rooms = await attempt('rooms', () => roomSection(bench, phone));
+        if (wanted('stalls')) stalls = await attempt('stalls', () => stallSection(bench, phone));
+        if (wanted('heap')) heap = await attempt('heap', () => heapSection(bench, phone));
       } finally {
         await phone.close();
         profile.drop();
@@ -131,6 +144,10 @@ async function main(): Promise<void> {
   );
   console.log('');
   console.log(markdown(tableRows({ app: appSizes, shell: shellSizes }, lighthouse, visits, rooms, heap, stalls)));
+  if (failed.length) {
+    console.log(`\nNot measured: ${failed.join(', ')} (see the lines above)`);
+    process.exitCode = 1;
+  }
 }
 
 await main();

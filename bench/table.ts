@@ -228,7 +228,7 @@ function stallRows(results: StallResults): Row[] {
       unit: 'ms',
       app: call?.longestMs,
       appNote: call
-        ? `the sending task ${show(call.sendTaskMs, 'ms')}; ${call.turns} turns of ${show(call.turnKb, 'KB')}`
+        ? `the sending task ${show(call.sendTaskMs, 'ms')}; ${call.turns} ${call.turns === 1 ? 'turn' : 'turns'} of ${show(call.turnKb, 'KB')}`
         : undefined,
       goal: '≤ 20 ms',
     }),
