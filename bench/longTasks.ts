@@ -1,7 +1,7 @@
 // The longest main-thread task where a stall is felt, under 4x CPU, from a
 // trace: a photo of 12 megapixels picked for a portrait, until the frame that
 // shows its preview; and a call's turn going out when he stops talking.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -10,8 +10,11 @@ import { setCpu } from './browser';
 import { median } from './figures';
 import { longest, overlapping, traced } from './trace';
 
-/** A 4000 × 3000 JPEG of noise, as a camera's photo is hard to compress, in a file as a picker hands it over. */
-export async function bigPhotos(count: number): Promise<string[]> {
+/**
+ * `count` JPEGs of 4000 × 3000 with noise (a camera's photo is as hard to
+ * compress), each in a file as a picker hands it over; `drop` removes them.
+ */
+export async function bigPhotos(count: number): Promise<{ files: string[]; drop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-photo-'));
   const files: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -28,7 +31,7 @@ export async function bigPhotos(count: number): Promise<string[]> {
     writeFileSync(file, await image.jpeg({ quality: 90 }).toBuffer());
     files.push(file);
   }
-  return files;
+  return { files, drop: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export interface PhotoTarget {

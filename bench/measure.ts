@@ -239,11 +239,16 @@ async function photoRuns(bench: Bench, phone: Phone, target: PhotoTarget, files:
 
 export async function stallSection(bench: Bench, phone: Phone): Promise<StallResults> {
   bench.log('A portrait from a 12-megapixel photo, and a call');
-  const files = await bigPhotos(bench.runs);
-  const portrait = {
-    app: await photoRuns(bench, phone, appPhotoTarget(bench.app), files),
-    shell: await photoRuns(bench, phone, shellPhotoTarget(bench.shell), files),
-  };
+  const photos = await bigPhotos(bench.runs);
+  let portrait: StallResults['portrait'];
+  try {
+    portrait = {
+      app: await photoRuns(bench, phone, appPhotoTarget(bench.app), photos.files),
+      shell: await photoRuns(bench, phone, shellPhotoTarget(bench.shell), photos.files),
+    };
+  } finally {
+    photos.drop();
+  }
   let call: CallStall | null = null;
   try {
     call = await callTurns(phone.page, phone.cdp, bench.app, Math.max(3, bench.runs));
