@@ -1,126 +1,120 @@
-// Interaction figures of the Text room under CPU throttling: a reload until
-// the composer is usable with the last message in view, a tap on send until
-// the user's bubble is painted, and the handling of one keystroke.
-import type { Page } from 'playwright-core';
-import { putUserDocs, deleteUserDocs } from '../e2e/localdb';
-import { messageDocs } from '../e2e/seeds';
+// A room's figures under CPU throttling, from real input: a reload as a
+// returning visitor's browser does it, until the field takes input; a key
+// pressed on the keyboard until the frame that shows it; a finger on Send
+// until the frame that shows his bubble; her reply's arrival until the frame
+// that shows her bubble, with the main-thread work in between.
+import type { CDPSession, Page } from 'playwright-core';
+import { armAppearance, armInput, lastKey, lastUp, responseEnd, settled } from './probe';
+import { workerActive } from './browser';
+import type { Room } from './room';
+import { busy, traced } from './trace';
+import { median } from './figures';
 
-const ROOM = 'text-maya';
+interface BenchWindow {
+  __bench?: { usableAt: number | null };
+}
 
-export interface InteractionFigures {
-  reloadMs: number;
-  tapMs: number;
+export interface RoomFigures {
   keyMs: number;
+  tapMs: number;
+  replyMs: number;
+  replyWorkMs: number;
 }
 
-export async function seedRoom(page: Page, count: number): Promise<void> {
-  await deleteUserDocs(page, ROOM);
-  const texts = Array.from({ length: count }, (_, i) => `Message number ${i + 1}, a line of ordinary length`);
-  for (let i = 0; i < texts.length; i += 500) {
-    const part = messageDocs(texts, Date.now() - count * 60_000, 60_000).slice(i, i + 500);
-    await putUserDocs(page, ROOM, part);
-  }
-}
-
-async function reloadToComposer(page: Page, appUrl: string): Promise<number> {
-  await page.goto(`${appUrl}/#/memory`);
-  await page.waitForLoadState('load');
-  const t0 = Date.now();
-  await page.goto(`${appUrl}/#/text`);
+/** Navigation start → the end of the frame in which the field first took input, for a reload of the open room. */
+export async function reloadToUsable(page: Page, room: Room): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
   await page
-    .waitForFunction(
-      () => {
-        const rows = document.querySelectorAll('[data-test="msg-her"], [data-test="msg-user"]');
-        const input = document.querySelector<HTMLTextAreaElement>('textarea[data-test="composer"]');
-        return rows.length > 0 && input !== null && !input.disabled;
-      },
-      undefined,
-      { timeout: 60_000, polling: 'raf' },
-    )
+    .waitForFunction(() => (window as unknown as BenchWindow).__bench?.usableAt != null, undefined, {
+      timeout: 60_000,
+    })
     .catch(async (error: unknown) => {
-      await page.screenshot({ path: 'e2e/artifacts/bench-room.png' });
-      throw error;
+      await page.screenshot({ path: 'e2e/artifacts/bench-reload.png' }).catch(() => undefined);
+      throw new Error(`${room.name} did not take input after a reload: ${String(error)}`);
     });
-  return Date.now() - t0;
+  return page.evaluate<number>('window.__bench.usableAt');
 }
 
-// Strings, so that the runner's compiler adds no helpers the page lacks.
-const TAP = `new Promise((resolve) => {
-  const input = document.querySelector('textarea[data-test="composer"]');
-  const before = document.querySelectorAll('[data-test="msg-user"]').length;
-  input.value = 'A new line for the benchmark';
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  requestAnimationFrame(() => requestAnimationFrame(() => {
-    const send = document.querySelector('[data-test="send"]');
-    const t0 = performance.now();
-    send.click();
-    const check = () => {
-      if (document.querySelectorAll('[data-test="msg-user"]').length > before) resolve(performance.now() - t0);
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  }));
-})`;
-
-const KEY = `new Promise((resolve) => {
-  const input = document.querySelector('textarea[data-test="composer"]');
-  const times = [];
-  let i = 0;
-  const next = () => {
-    if (i === 10) return resolve(times.sort((a, b) => a - b)[5]);
-    i += 1;
-    const t0 = performance.now();
-    input.value = input.value + 'a';
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    // the handler and the re-render it schedules run before the next task
-    setTimeout(() => {
-      times.push(performance.now() - t0);
-      requestAnimationFrame(next);
-    }, 0);
-  };
-  next();
-})`;
-
-async function keyAndTap(page: Page): Promise<{ tapMs: number; keyMs: number }> {
-  const keyMs = await page.evaluate<number>(KEY);
-  await page.evaluate(`(() => {
-    const input = document.querySelector('textarea[data-test="composer"]');
-    input.value = '';
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  })()`);
-  const tapMs = await page.evaluate<number>(TAP);
-  return { tapMs, keyMs };
+/** Opens the room once, with its service worker in control, so that a reload is a returning visitor's. */
+export async function openAsReturning(page: Page, room: Room): Promise<void> {
+  await page.goto(room.url);
+  await workerActive(page);
+  await reloadToUsable(page, room);
+  // the worker's precache is complete once it is active; one more load goes through it
+  await reloadToUsable(page, room);
 }
 
-export async function measureRoom(page: Page, appUrl: string): Promise<InteractionFigures> {
-  const reloadMs = await reloadToComposer(page, appUrl);
-  await page.waitForTimeout(500);
-  return { reloadMs, ...(await keyAndTap(page)) };
+async function tapOn(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Key down → the frame that shows the letter, the median of `count` keys. */
+async function keystrokes(page: Page, room: Room, count = 9): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await armInput(page, 'typed', room.composer);
+    await page.keyboard.press('a');
+    const shown = await settled(page, 'typed');
+    times.push(shown - (await lastKey(page)));
+    await page.waitForTimeout(60);
+  }
+  return median(times);
+}
+
+async function clearField(page: Page, room: Room): Promise<void> {
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.waitForFunction((sel) => document.querySelector<HTMLTextAreaElement>(sel)?.value === '', room.composer, {
+    timeout: 5000,
+  });
+}
+
+/** Types a line into the field (a tap puts the focus there) and waits until Send takes it. */
+async function readyToSend(page: Page, room: Room, line: string): Promise<void> {
+  await tapOn(page, room.composer);
+  await page.keyboard.type(line);
+  await page.waitForFunction((sel) => !document.querySelector<HTMLButtonElement>(sel)?.disabled, room.send, {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(300);
+}
+
+/** A tap on Send: until his bubble shows, and from her reply's arrival until hers does (page times). */
+async function turn(page: Page, room: Room): Promise<{ tapMs: number; arrived: number; shown: number }> {
+  await armAppearance(page, 'mine', room.mine);
+  await armAppearance(page, 'hers', room.hers);
+  await tapOn(page, room.send);
+  const mine = await settled(page, 'mine');
+  const tapMs = mine - (await lastUp(page));
+  const shown = await settled(page, 'hers');
+  return { tapMs, arrived: await responseEnd(page, room.replyPaths, shown), shown };
 }
 
 /**
- * A room open for a long time: the database gives the room only its newest
- * messages, so older ones are put into the open room's store directly until
- * it holds `total`, as a long session would.
+ * Keys, a tap on Send and her reply in the open room, its field focused by a
+ * tap, each turn waiting for her reply. The times come from a turn without a
+ * trace (tracing slows the page); a second turn, traced, gives the main
+ * thread's work between her reply's arrival and her bubble.
  */
-export async function openLongRoom(page: Page, appUrl: string, total: number): Promise<void> {
-  await reloadToComposer(page, appUrl);
-  await page.evaluate(`(() => {
-    const raw = document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('raw');
-    const first = raw.messages[0]?.at ?? Date.now();
-    const missing = ${total} - raw.messages.length;
-    const older = [];
-    for (let i = 0; i < missing; i++) {
-      older.push({ role: i % 2 ? 'assistant' : 'user', text: 'Older message ' + i + ', a line of ordinary length', at: first - (missing - i) * 60000 });
-    }
-    raw.messages = [...older, ...raw.messages];
-  })()`);
-  await page.waitForTimeout(1500);
-}
-
-/** Tap and keystroke in the room as it is, after her reply to the last tap has landed. */
-export async function measureOpenRoom(page: Page): Promise<{ tapMs: number; keyMs: number }> {
-  await page.waitForFunction(() => !document.querySelector('[data-test="typing"]'), undefined, { timeout: 30_000 });
-  await page.waitForTimeout(500);
-  return keyAndTap(page);
+export async function talk(page: Page, cdp: CDPSession, room: Room): Promise<RoomFigures> {
+  await tapOn(page, room.composer);
+  await page.waitForTimeout(200);
+  const keyMs = await keystrokes(page, room);
+  await clearField(page, room);
+  await readyToSend(page, room, 'A new line for the benchmark');
+  const timed = await turn(page, room);
+  await readyToSend(page, room, 'And one more, while the trace runs');
+  let span = { from: 0, to: 0 };
+  const tasks = await traced(page, cdp, async () => {
+    const traced = await turn(page, room);
+    span = { from: traced.arrived, to: traced.shown };
+  });
+  return {
+    keyMs,
+    tapMs: timed.tapMs,
+    replyMs: timed.shown - timed.arrived,
+    replyWorkMs: busy(tasks, span.from, span.to),
+  };
 }

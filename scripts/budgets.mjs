@@ -1,15 +1,19 @@
-// Size budgets of the built app, checked after every build in `npm test`:
-// the entry's JS and the JS a cold start of the Text room loads (entry, main
-// layout, the room and everything they import statically), gzip-compressed.
-// Sizes are deterministic, so a budget that fails is a real regression.
+// Size budgets of the built app, checked after every build in `npm test`,
+// gzip-compressed: the entry (everything index.html makes the browser fetch
+// before it can paint: its scripts with their static imports, its stylesheets
+// and its preloads), the entry's scripts alone, and the JS a cold start of the
+// Text room loads (entry, main layout, the room and everything they import
+// statically). Sizes are deterministic, so a budget that fails is a real
+// regression.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 // Ceilings at the goals: each screen's English texts arrive with the screen,
 // and the Text room's menus, dialogs, sheets and voice code load after its
-// first paint, its composer a plain text field.
-export const BUDGETS_KB = { entry: 85, textRoom: 130 };
+// first paint, its composer a plain text field. The entry as a whole (with its
+// stylesheet and preloads) was first measured at 128 KB.
+export const BUDGETS_KB = { entry: 140, entryJs: 85, textRoom: 130 };
 
 /** Files (with their static imports) that the given manifest keys load. */
 export function closure(manifest, keys) {
@@ -24,13 +28,65 @@ export function closure(manifest, keys) {
   return [...files].filter((file) => file.endsWith('.js'));
 }
 
+/** The value of `name` in one HTML tag's attributes ('' when absent). */
+function attribute(tag, name) {
+  const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+  return match ? (match[1] ?? match[2] ?? match[3] ?? '') : '';
+}
+
+/** A page-relative address of the build as a file under its folder; null for another origin or a data address. */
+function builtFile(href) {
+  if (!href || /^[a-z][a-z0-9+.-]*:/i.test(href) || href.startsWith('//')) return null;
+  return href.replace(/^\.?\//, '').replace(/[?#].*$/, '');
+}
+
+/**
+ * What index.html makes the browser fetch before its first paint, as files of
+ * the build: module scripts and their static imports, stylesheets, and
+ * preloads (module preloads and `rel=preload`). Icons, the manifest and
+ * preconnects are left out: they hold nothing back.
+ */
+export function entryFiles(html, manifest) {
+  const byFile = new Map(Object.entries(manifest).map(([key, item]) => [item.file, key]));
+  const scripts = [];
+  const styles = [];
+  const preloads = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    if (/^<script/i.test(tag)) {
+      const file = builtFile(attribute(tag, 'src'));
+      if (file) scripts.push(file);
+      continue;
+    }
+    const rel = attribute(tag, 'rel').toLowerCase().split(/\s+/);
+    const file = builtFile(attribute(tag, 'href'));
+    if (!file) continue;
+    if (rel.includes('stylesheet')) styles.push(file);
+    else if (rel.includes('modulepreload') || rel.includes('preload')) preloads.push(file);
+  }
+  // a module script's static imports are fetched before it runs
+  const js = new Set(scripts);
+  for (const file of closure(
+    manifest,
+    scripts.map((f) => byFile.get(f)).filter((k) => k !== undefined),
+  ))
+    js.add(file);
+  const css = new Set(styles);
+  const preloaded = preloads.filter((file) => !js.has(file) && !css.has(file));
+  return { js: [...js], css: [...css], preloads: [...new Set(preloaded)] };
+}
+
+/** Gzip size in KB of `files` under `dist`. */
+export function gzipKb(dist, files) {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length, 0) / 1024;
+}
+
 export function measure(dist = 'dist') {
   const manifest = JSON.parse(readFileSync(`${dist}/.vite/manifest.json`, 'utf8'));
-  const gzipKb = (files) =>
-    files.reduce((sum, file) => sum + gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length, 0) / 1024;
+  const entry = entryFiles(readFileSync(`${dist}/index.html`, 'utf8'), manifest);
   return {
-    entry: gzipKb(closure(manifest, ['index.html'])),
-    textRoom: gzipKb(closure(manifest, ['index.html', 'src/layouts/MainLayout.vue', 'src/pages/TextPage.vue'])),
+    entry: gzipKb(dist, [...entry.js, ...entry.css, ...entry.preloads]),
+    entryJs: gzipKb(dist, entry.js),
+    textRoom: gzipKb(dist, closure(manifest, ['index.html', 'src/layouts/MainLayout.vue', 'src/pages/TextPage.vue'])),
   };
 }
 

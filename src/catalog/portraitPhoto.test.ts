@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PHOTO_MAX_BYTES } from 'src/platform/photo';
+import type { PhotoRequest } from 'src/platform/photoWorker';
 import { fitInside, portraitPhoto } from './portraitPhoto';
 
 describe('portrait photo', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it.each([
     [4000, 3000, { width: 512, height: 384 }],
     [3000, 4000, { width: 384, height: 512 }],
@@ -20,6 +23,30 @@ describe('portrait photo', () => {
     });
     await expect(portraitPhoto({ size: PHOTO_MAX_BYTES + 1, type: 'image/jpeg' } as Blob)).rejects.toMatchObject({
       kind: 'too-big',
+    });
+  });
+
+  it('asks for the whole photo within 512 at quality 0.85, and gives the preview and its Base64', async () => {
+    const asked: PhotoRequest[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((event: { data: unknown }) => void) | null = null;
+        postMessage(request: PhotoRequest) {
+          asked.push(request);
+          const blob = new Blob(['scaled'], { type: 'image/jpeg' });
+          setTimeout(() => this.onmessage?.({ data: { ok: true, blob, width: 384, height: 512 } }), 0);
+        }
+        terminate() {}
+      },
+    );
+    const photo = await portraitPhoto(new Blob([new Uint8Array(8)], { type: 'image/jpeg' }));
+    expect(asked[0]?.job).toEqual({ shape: 'fit', side: 512, quality: 0.85 });
+    expect(photo).toEqual({
+      preview: `data:image/jpeg;base64,${btoa('scaled')}`,
+      base64: btoa('scaled'),
+      width: 384,
+      height: 512,
     });
   });
 });

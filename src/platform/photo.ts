@@ -1,32 +1,95 @@
-// Photo scaling: a picked image file becomes a small square JPEG data URL.
-// Decoding and scaling go through `createImageBitmap` (with its resize
-// options) and the JPEG encoding through an OffscreenCanvas where the browser
-// has them, so the work stays off the main thread; otherwise a plain canvas
-// does the same.
+// Photo scaling: a picked image file becomes a small JPEG data URL, without
+// holding up the screen. The picture is decoded once, already scaled, and
+// encoded in a worker where the browser can draw in one (photoWorker.ts);
+// elsewhere, or when the worker cannot start, the same work runs in the page.
+import { PhotoError, scaleToJpeg, type ScaledJpeg, type ScaleJob } from 'src/platform/photoEncode';
+import type { PhotoReply, PhotoRequest } from 'src/platform/photoWorker';
+
+export { PhotoError, centredSquare, fitInside, type ScaleJob, type SquareCrop } from 'src/platform/photoEncode';
 
 /** Largest file read at all; bigger ones are refused before decoding. */
 export const PHOTO_MAX_BYTES = 20 * 1024 * 1024;
 
-export class PhotoError extends Error {
-  constructor(
-    readonly kind: 'not-image' | 'too-big' | 'failed',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PhotoError';
+/** A worker that has not answered by then is given up on. */
+export const PHOTO_TIME_LIMIT = 30_000;
+
+export interface PhotoJpeg {
+  /** A data URL of the JPEG. */
+  dataUrl: string;
+  width: number;
+  height: number;
+}
+
+/** The worker could not do the job at all (it did not start, or could not draw): the page does it. */
+class NoWorker extends Error {}
+
+function inWorker(file: Blob, job: ScaleJob): Promise<ScaledJpeg> {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return Promise.reject(new NoWorker());
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./photoWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return Promise.reject(new NoWorker());
   }
+  return new Promise<ScaledJpeg>((resolve, reject) => {
+    const done = () => {
+      clearTimeout(timer);
+      worker.terminate();
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new PhotoError('failed', 'took too long'));
+    }, PHOTO_TIME_LIMIT);
+    worker.onmessage = (event: MessageEvent<PhotoReply>) => {
+      done();
+      const reply = event.data;
+      if (reply.ok) resolve({ blob: reply.blob, width: reply.width, height: reply.height });
+      // a picture that does not decode does not decode in the page either
+      else if (reply.kind === 'not-image') reject(new PhotoError(reply.kind, reply.message));
+      else reject(new NoWorker());
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      done();
+      reject(new NoWorker());
+    };
+    worker.onmessageerror = () => {
+      done();
+      reject(new NoWorker());
+    };
+    worker.postMessage({ file, job } satisfies PhotoRequest);
+  });
 }
 
-export interface SquareCrop {
-  sx: number;
-  sy: number;
-  side: number;
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => reject(new PhotoError('failed', 'read failed'));
+    reader.readAsDataURL(blob);
+  });
 }
 
-/** The largest centred square of a width × height picture. */
-export function centredSquare(width: number, height: number): SquareCrop {
-  const side = Math.max(0, Math.min(width, height));
-  return { sx: Math.floor((width - side) / 2), sy: Math.floor((height - side) / 2), side };
+/**
+ * A picture file scaled as `job` says and encoded as a JPEG. Fails with a
+ * PhotoError: `too-big` above PHOTO_MAX_BYTES and `not-image` for a file
+ * that is not a picture, both before any decoding; `not-image` too when it
+ * does not decode; `failed` when it cannot be encoded.
+ */
+export async function scaledJpeg(file: Blob, job: ScaleJob): Promise<PhotoJpeg> {
+  if (file.size > PHOTO_MAX_BYTES) throw new PhotoError('too-big', 'file too big');
+  if (file.type && !file.type.startsWith('image/')) throw new PhotoError('not-image', 'not an image');
+  let jpeg: ScaledJpeg;
+  try {
+    jpeg = await inWorker(file, job);
+  } catch (error) {
+    if (!(error instanceof NoWorker)) throw error;
+    jpeg = await scaleToJpeg(file, job);
+  }
+  const dataUrl = await blobToDataUrl(jpeg.blob);
+  if (!dataUrl.startsWith('data:image/jpeg') || !dataUrl.includes(','))
+    throw new PhotoError('failed', 'encoding failed');
+  return { dataUrl, width: jpeg.width, height: jpeg.height };
 }
 
 export interface SquareJpegOptions {
@@ -36,72 +99,8 @@ export interface SquareJpegOptions {
   quality?: number;
 }
 
-async function decode(file: Blob, size: number): Promise<ImageBitmap> {
-  const probe = await createImageBitmap(file);
-  const crop = centredSquare(probe.width, probe.height);
-  probe.close();
-  if (crop.side <= 0) throw new PhotoError('not-image', 'empty picture');
-  return createImageBitmap(file, crop.sx, crop.sy, crop.side, crop.side, {
-    resizeWidth: size,
-    resizeHeight: size,
-    resizeQuality: 'high',
-  });
-}
-
-function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/**
- * A decoded picture drawn at `width` × `height` and encoded as a JPEG data URL,
- * on an OffscreenCanvas where the browser has one.
- */
-export async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<string> {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (context) {
-      context.drawImage(bitmap, 0, 0, width, height);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-      return blobToDataUrl(blob);
-    }
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new PhotoError('failed', 'no drawing surface');
-  context.drawImage(bitmap, 0, 0, width, height);
-  return canvas.toDataURL('image/jpeg', quality);
-}
-
-/**
- * The largest centred square of an image file, scaled to `size` × `size` and
- * encoded as a JPEG data URL. Fails with a PhotoError: `not-image` when the
- * file cannot be decoded, `too-big` above PHOTO_MAX_BYTES.
- */
+/** The largest centred square of an image file, `size` × `size`, as a JPEG data URL (see scaledJpeg). */
 export async function squareJpeg(file: Blob, options: SquareJpegOptions = {}): Promise<string> {
-  const size = options.size ?? 192;
-  const quality = options.quality ?? 0.8;
-  if (file.size > PHOTO_MAX_BYTES) throw new PhotoError('too-big', 'file too big');
-  if (file.type && !file.type.startsWith('image/')) throw new PhotoError('not-image', 'not an image');
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await decode(file, size);
-  } catch (error) {
-    if (error instanceof PhotoError) throw error;
-    throw new PhotoError('not-image', 'cannot decode');
-  }
-  try {
-    const url = await encodeJpeg(bitmap, size, size, quality);
-    if (!url.startsWith('data:image/jpeg')) throw new PhotoError('failed', 'encoding failed');
-    return url;
-  } finally {
-    bitmap.close();
-  }
+  const job: ScaleJob = { shape: 'square', side: options.size ?? 192, quality: options.quality ?? 0.8 };
+  return (await scaledJpeg(file, job)).dataUrl;
 }
