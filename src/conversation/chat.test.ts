@@ -229,8 +229,8 @@ describe('the chat store', () => {
       want: 'photo',
     });
     const last = chat.messages[chat.messages.length - 1];
-    expect(last?.photo).toBe('https://img.test/p.jpg');
-    expect((await thread('thread-maya'))[1]).toMatchObject({ photo: 'https://img.test/p.jpg' });
+    expect(last?.photo).toBe('http://127.0.0.1:8787/media/p.jpg');
+    expect((await thread('thread-maya'))[1]).toMatchObject({ photo: 'http://127.0.0.1:8787/media/p.jpg' });
   });
 
   it('relearns the style after eight user messages', async () => {

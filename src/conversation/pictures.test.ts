@@ -6,7 +6,7 @@ import type { HostedDb } from 'src/platform/hosted/types';
 import { translate } from 'src/i18n';
 import { backend, deferred, failure, flush, post, requestsTo, seen, signIn, signOut } from './testing';
 
-import { fetchPicture, usableAddress } from './pictures';
+import { fetchPicture } from './pictures';
 import { saveMessage } from './threads';
 
 const ROOM = 'text-maya';
@@ -52,12 +52,12 @@ describe('fetchPicture', () => {
       source: 'venice',
     });
     expect(message).toMatchObject({
-      photo: 'https://img.test/p.jpg',
+      photo: 'http://127.0.0.1:8787/media/p.jpg',
       clip: false,
       photoPending: false,
       clipPending: false,
     });
-    expect(await stored(message.id)).toMatchObject({ photo: 'https://img.test/p.jpg' });
+    expect(await stored(message.id)).toMatchObject({ photo: 'http://127.0.0.1:8787/media/p.jpg' });
     expect(await stored(message.id)).not.toHaveProperty('clip');
   });
 
@@ -74,7 +74,7 @@ describe('fetchPicture', () => {
       post('/picture', async (body) => {
         pendingWhileMaking = (await stored(String(body.messageId)))?.clipPending;
         await answer.promise;
-        return { video: 'https://img.test/c.mp4' };
+        return { video: 'http://127.0.0.1:8787/media/c.mp4' };
       }),
     );
     const flow = fetchPicture(message, { ...options, kind: 'clip' });
@@ -90,12 +90,16 @@ describe('fetchPicture', () => {
     answer.resolve();
     await flow;
     expect(message).toMatchObject({
-      photo: 'https://img.test/c.mp4',
+      photo: 'http://127.0.0.1:8787/media/c.mp4',
       clip: true,
       clipPending: false,
       photoPending: false,
     });
-    expect(await stored(message.id)).toMatchObject({ photo: 'https://img.test/c.mp4', clip: true, clipPending: false });
+    expect(await stored(message.id)).toMatchObject({
+      photo: 'http://127.0.0.1:8787/media/c.mp4',
+      clip: true,
+      clipPending: false,
+    });
   });
 
   it.each([
@@ -126,23 +130,7 @@ describe('fetchPicture', () => {
   it('keeps the picture in memory only for a message that was never stored', async () => {
     const message = reactive<Message>({ role: 'assistant', text: 'x', at: 1, saving: Promise.resolve(null) });
     await fetchPicture(message, options);
-    expect(message.photo).toBe('https://img.test/p.jpg');
+    expect(message.photo).toBe('http://127.0.0.1:8787/media/p.jpg');
     expect(requestsTo('/picture')[0]?.body.messageId).toBe('');
-  });
-});
-
-describe('usableAddress', () => {
-  it.each([
-    ['https://x.test/a.jpg', true],
-    ['http://127.0.0.1:8787/p.png', true],
-    ['blob:http://x/1', true],
-    ['data:image/png;base64,AAAA', true],
-    ['data:video/mp4;base64,AAAA', true],
-    ['data:text/html,<b>', false],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['', false],
-  ])('%s usable: %s', (address, ok) => {
-    expect(usableAddress(address) !== '').toBe(ok);
   });
 });

@@ -1,6 +1,7 @@
 // Pictures and clips a companion sends with a reply: the request to the
 // backend and the flow that marks the reply's message pending, fills in the
 // address (in memory and in the stored thread) or the reason nothing came.
+import { safeMediaUrl } from 'src/model/addresses';
 import { apiJson, isApiError } from 'src/core/api';
 import type { PictureReply, PictureRequest } from 'src/model/contract';
 import type { MediaAsk, Message } from 'src/model/records';
@@ -11,15 +12,6 @@ import { patchMessage } from 'src/conversation/threads';
 export async function requestPicture(fields: PictureRequest): Promise<Partial<PictureReply>> {
   const reply = await apiJson<Partial<PictureReply>>('/picture', { method: 'POST', body: fields });
   return reply && typeof reply === 'object' ? reply : {};
-}
-
-/** Only addresses a screen may use as an image or video source. */
-export function usableAddress(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const address = value.trim();
-  if (/^(https?:|blob:)/i.test(address)) return address;
-  if (/^data:(image|video)\//i.test(address)) return address;
-  return '';
 }
 
 export interface PictureOptions {
@@ -100,8 +92,8 @@ export async function fetchPicture(message: Message | null | undefined, options:
       message.photoFailed = translate('photo.refusedPlace');
       keepAsk = false;
     } else {
-      const image = usableAddress(reply.image);
-      const video = image ? '' : usableAddress(reply.video);
+      const image = safeMediaUrl(reply.image);
+      const video = image ? '' : safeMediaUrl(reply.video);
       const address = image || video;
       if (!address) {
         message.photoFailed = translate('photo.failed');

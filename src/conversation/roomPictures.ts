@@ -7,7 +7,8 @@ import type { Ref } from 'vue';
 import type { ReplyFields } from 'src/model/contract';
 import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
-import { fetchPicture, usableAddress as fetchable } from 'src/conversation/pictures';
+import { fetchPicture } from 'src/conversation/pictures';
+import { safeMediaUrl as fetchable } from 'src/model/addresses';
 import { patchMessage } from 'src/conversation/threads';
 import { str } from 'src/conversation/turnContext';
 

@@ -100,7 +100,7 @@ export const devserverHandlers: HttpHandler[] = [
     { id: 'maya', name: 'Maya', language: 'hindi' },
     { id: 'zoya', name: 'Zoya', language: 'english' },
   ]),
-  post('/picture', () => ({ image: 'https://img.test/p.jpg' })),
+  post('/picture', () => ({ image: 'http://127.0.0.1:8787/media/p.jpg' })),
   post('/prompt', (body) => ({
     system: `You are ${String(body.persona)}. Tone ${String(body.tone)}.`,
     seed: [{ role: 'assistant', content: 'hi' }],

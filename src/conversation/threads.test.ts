@@ -149,7 +149,7 @@ describe('thread storage on the local hosted database', () => {
       role: 'assistant',
       text: 'Ye lo.',
       at: 5,
-      photo: 'https://img.test/a.jpg',
+      photo: 'http://127.0.0.1:8787/media/a.jpg',
       clip: false,
       failed: false,
       ms: 12,
@@ -164,7 +164,7 @@ describe('thread storage on the local hosted database', () => {
       role: 'assistant',
       text: 'Ye lo.',
       at: 5,
-      photo: 'https://img.test/a.jpg',
+      photo: 'http://127.0.0.1:8787/media/a.jpg',
       clip: false,
       failed: false,
       ms: 12,
@@ -174,12 +174,12 @@ describe('thread storage on the local hosted database', () => {
   it('adds, patches and removes a message in its room', async () => {
     const id = await saveMessage({ role: 'assistant', text: 'hello', at: 7, brain: '' }, 'text-maya');
     expect(id).toBeTruthy();
-    await patchMessage(id, { photo: 'https://img.test/a.jpg', clip: false }, 'text-maya');
+    await patchMessage(id, { photo: 'http://127.0.0.1:8787/media/a.jpg', clip: false }, 'text-maya');
     expect((await db.getDoc(`users/${uid}/text-maya/${id}`))?.data).toEqual({
       role: 'assistant',
       text: 'hello',
       at: 7,
-      photo: 'https://img.test/a.jpg',
+      photo: 'http://127.0.0.1:8787/media/a.jpg',
       clip: false,
     });
     await removeMessage(id, 'text-maya');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressCheck, dataUrlBlob, safeClipUrl, safePictureUrl } from './addresses';
+import { addressCheck, dataUrlBlob, safeClipUrl, safeMediaUrl, safePictureUrl } from './addresses';
 import { hostList, readConfig, trustedMediaHosts } from './config';
 
 const check = addressCheck({
@@ -65,6 +65,20 @@ describe('the app-wide checks', () => {
     expect(safePictureUrl('https://cdn.example/p.jpg')).toBe('');
     expect(safeClipUrl('data:video/webm;base64,AAAA')).not.toBe('');
     expect(safeClipUrl('data:image/png;base64,AAAA')).toBe('');
+  });
+
+  it("a reply's media may be either, and nothing else", () => {
+    expect(safeMediaUrl('data:image/png;base64,AAAA')).not.toBe('');
+    expect(safeMediaUrl('data:video/mp4;base64,AAAA')).not.toBe('');
+    for (const bad of [
+      'data:text/html,<b>',
+      'data:,x',
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'https://x.test/a.jpg',
+    ]) {
+      expect(safeMediaUrl(bad)).toBe('');
+    }
   });
 });
 

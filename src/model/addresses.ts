@@ -81,6 +81,11 @@ export function safeClipUrl(src: unknown): string {
   return check(src, 'video');
 }
 
+/** A picture or clip address from a reply (a message's media), checked as either. */
+export function safeMediaUrl(src: unknown): string {
+  return safePictureUrl(src) || safeClipUrl(src);
+}
+
 /**
  * A Blob of a Base64 data URL, typed with the MIME type in its header
  * ("image/jpeg" when it names none); null when it cannot be decoded.

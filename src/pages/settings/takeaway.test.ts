@@ -27,7 +27,7 @@ describe('the data download', () => {
     );
     await addMessage({ role: 'user', text: 'chat room', at: 30 }, 'thread-zoya');
     await addMessage(
-      { role: 'assistant', text: 'Tara bolti hai', at: 40, photo: 'https://img.test/a.jpg' },
+      { role: 'assistant', text: 'Tara bolti hai', at: 40, photo: 'http://127.0.0.1:8787/media/a.jpg' },
       'text-own-1',
     );
     await made.db.mergeDoc(`users/${uid}/facts/f1`, { text: 'Lives in Pune', at: 5, intent: '' });
@@ -65,11 +65,11 @@ describe('the data download', () => {
       readableThread(
         [
           { role: 'user', text: 'Hi', at },
-          { role: 'assistant', text: 'Two\nlines', at, photo: 'https://img.test/p.jpg' },
+          { role: 'assistant', text: 'Two\nlines', at, photo: 'http://127.0.0.1:8787/media/p.jpg' },
         ],
         'Arjun',
         'Maya',
       ),
-    ).toBe('[2027-01-02 09:05] Arjun: Hi\n[2027-01-02 09:05] Maya: Two\n    lines [https://img.test/p.jpg]');
+    ).toBe('[2027-01-02 09:05] Arjun: Hi\n[2027-01-02 09:05] Maya: Two\n    lines [http://127.0.0.1:8787/media/p.jpg]');
   });
 });

@@ -85,7 +85,7 @@ describe('a Text-room turn', () => {
     await flush();
     expect((await thread('text-maya')).map((m) => [m.text, m.photo])).toEqual([
       ['photo bhejo', undefined],
-      ['Ye lo.', 'https://img.test/p.jpg'],
+      ['Ye lo.', 'http://127.0.0.1:8787/media/p.jpg'],
     ]);
     expect(requestsTo('/picture')[0]?.body).toMatchObject({
       persona: 'maya',
@@ -171,7 +171,7 @@ describe('a Text-room turn', () => {
     [
       'asked for again when the request is on record',
       { mediaAsk: { description: 'her smile', kind: 'photo', said: 'photo?', turnId: 't1' } },
-      'https://img.test/p.jpg',
+      'http://127.0.0.1:8787/media/p.jpg',
       undefined,
     ],
     ['ended in its failure text when it is not', { clipPending: true }, undefined, translate('photo.failed')],

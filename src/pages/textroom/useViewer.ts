@@ -1,7 +1,7 @@
 // The full-screen viewer of the Text room: the pictures and clips of the
 // visible messages in thread order, and what opens it.
 import { computed, ref, type Ref } from 'vue';
-import { usableAddress } from 'src/conversation/pictures';
+import { safeMediaUrl } from 'src/model/addresses';
 import { useRawStore } from 'src/pages/textroom/raw';
 import { isVideoAddress, mediaAlt } from 'src/pages/textroom/timeline';
 import type { ViewerItem } from 'src/pages/textroom/viewer';
@@ -14,7 +14,7 @@ export function useViewer(portraitAddress: Ref<string>, herName: Ref<string> = r
 
   const media = computed<ViewerItem[]>(() =>
     raw.visible.flatMap((message) => {
-      const src = usableAddress(message.photo);
+      const src = safeMediaUrl(message.photo);
       if (!src) return [];
       const video = message.clip === true || isVideoAddress(src);
       return [{ src, video, alt: mediaAlt(message, herName.value, video) }];
