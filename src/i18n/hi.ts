@@ -818,6 +818,8 @@ export const hi: Record<string, string> = {
   'access.textWith': '{name} से चैट',
   'access.you': 'आप',
   'access.typing': '{name} लिख रहे हैं…',
+  'access.typing.female': '{name} लिख रही है…',
+  'access.typing.male': '{name} लिख रहा है…',
   'access.photoFrom': '{name} की फ़ोटो, {time}',
   'access.clipFrom': '{name} की क्लिप, {time}',
   'access.toComposer': 'मैसेज लिखें',
@@ -868,6 +870,11 @@ export const hi: Record<string, string> = {
   'takeaway.done.one': 'सेव हो गया: {n} मैसेज।',
   'takeaway.notSaved': 'फ़ाइल सेव नहीं हो पाई।',
   'takeaway.failed': 'फ़ाइल नहीं बन पाई। कुछ खोया नहीं — फिर कोशिश करें।',
+  'chat.cutTitle': 'पुराने मैसेज छिपे हुए हैं',
+  'chat.cutSub': '{n} पुराने मैसेज नज़रों से हटे हैं, मिटे नहीं। ऊपर "{chip}" पर टैप करें, या उन्हें यहीं दिखाएँ।',
+  'chat.cutSub.one': '1 पुराना मैसेज नज़रों से हटा है, मिटा नहीं। ऊपर "{chip}" पर टैप करें, या उसे यहीं दिखाएँ।',
+  'chat.cutShow': 'पुराने मैसेज दिखाएँ',
+  'chat.errorGeneric': 'कुछ गड़बड़ हो गई। थोड़ी देर में फिर कोशिश करें।',
 };
 
 export default hi;
