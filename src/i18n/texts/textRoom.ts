@@ -10,4 +10,5 @@ export const textRoomTexts = addEnglish({
   'access.typing.female': '{name} is typing…',
   'access.typing.male': '{name} is typing…',
   'chat.errorGeneric': 'Something went wrong. Try again in a moment.',
+  'chat.errorNotSent': 'Something went wrong. Nothing was sent — your words are still here, try again in a moment.',
 });

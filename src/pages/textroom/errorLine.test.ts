@@ -24,11 +24,18 @@ describe('the error line', () => {
   it.each([
     ['a status code', 'Request failed (500)'],
     ['a server text', 'upstream connect error or disconnect/reset before headers'],
-    ['a load failure', 'Could not load Maya: NetworkError. Nothing was sent — the reply would not have been her.'],
     ['a speech code', 'audio-capture'],
     ['a one-word text', 'x'],
   ])('puts a plain sentence in place of %s', (_, text) => {
     expect(errorSentence(text)).toBe(translate('chat.errorGeneric'));
+  });
+
+  it('says so when the turn never went out, without its technical reason', () => {
+    const line = errorSentence(
+      'Could not load the companion: Request failed (502). Nothing was sent — the reply would not have been her.',
+    );
+    expect(line).toBe(translate('chat.errorNotSent'));
+    expect(line).not.toMatch(/502|Request failed/);
   });
 
   it('shows nothing when nothing failed', () => {

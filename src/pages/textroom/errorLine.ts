@@ -31,8 +31,12 @@ export function isCatalogText(text: string): boolean {
   return trimmed !== '' && patterns().some((pattern) => pattern.test(trimmed));
 }
 
+/** The turn code's own words for a turn that never went out (its words are back in the composer). */
+const NOT_SENT = /Nothing was sent/;
+
 /** What the error line says for a failure's text: the text itself when the app wrote it, else a plain sentence. */
 export function errorSentence(text: string): string {
   if (!text.trim()) return '';
-  return isCatalogText(text) ? text.trim() : translate('chat.errorGeneric');
+  if (isCatalogText(text)) return text.trim();
+  return translate(NOT_SENT.test(text) ? 'chat.errorNotSent' : 'chat.errorGeneric');
 }
