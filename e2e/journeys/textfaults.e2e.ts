@@ -27,8 +27,18 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 const TEXTS = {
-  en: { notAnswered: 'Not answered', tryAgain: 'Try again', unreachable: "She can't be reached right now." },
-  hi: { notAnswered: 'जवाब नहीं आया', tryAgain: 'फिर कोशिश करें', unreachable: 'अभी उससे संपर्क नहीं हो पा रहा।' },
+  en: {
+    notAnswered: 'Not answered',
+    tryAgain: 'Try again',
+    unreachable: "She can't be reached right now.",
+    generic: 'Something went wrong. Try again in a moment.',
+  },
+  hi: {
+    notAnswered: 'जवाब नहीं आया',
+    tryAgain: 'फिर कोशिश करें',
+    unreachable: 'अभी उससे संपर्क नहीं हो पा रहा।',
+    generic: 'कुछ गड़बड़ हो गई। थोड़ी देर में फिर कोशिश करें।',
+  },
 };
 
 for (const lang of ['en', 'hi'] as const) {
@@ -50,8 +60,9 @@ for (const lang of ['en', 'hi'] as const) {
     await mark.waitFor();
     assert.match(await mark.innerText(), new RegExp(t.notAnswered));
     const banner = await page.locator('[data-test="error-banner"]').innerText();
-    assert.match(banner, /Request failed \(500\)/);
-    assert.doesNotMatch(banner, /html|Internal Server Error/i);
+    // the technical detail goes to the log, the line says it in the app's words
+    assert.ok(banner.includes(t.generic), banner);
+    assert.doesNotMatch(banner, /html|Internal Server Error|Request failed|500/i);
     await eventually(
       () => stored(page),
       (docs) => docs[0]?.data.failed === true,

@@ -827,6 +827,8 @@ export const hi: Record<string, string> = {
   'access.textWith': '{name} से चैट',
   'access.you': 'आप',
   'access.typing': '{name} लिख रहे हैं…',
+  'access.typing.female': '{name} लिख रही है…',
+  'access.typing.male': '{name} लिख रहा है…',
   'access.photoFrom': '{name} की फ़ोटो, {time}',
   'access.clipFrom': '{name} की क्लिप, {time}',
   'access.toComposer': 'मैसेज लिखें',
@@ -974,6 +976,12 @@ export const hi: Record<string, string> = {
   'settings.time_invalid': 'दिन का कोई समय चुनें।',
   'terms.what_we_keep_body':
     'आपकी प्रोफ़ाइल, आपकी बातचीत, जो आपने याद रखने को कहा और आपके सेव किए आइडिया आपके अकाउंट में, सिर्फ़ आपके लिए, तब तक रखे जाते हैं जब तक आप उन्हें मिटा न दें (सेटिंग्स → सब कुछ मिटाएँ); हम ये भी गिनते हैं कि आपने कितने मैसेज इस्तेमाल किए। इनमें से कुछ भी फ़ोन के बैकअप में नहीं जाता।',
+  'chat.cutTitle': 'पुराने मैसेज छिपे हुए हैं',
+  'chat.cutSub': '{n} पुराने मैसेज नज़रों से हटे हैं, मिटे नहीं। ऊपर "{chip}" पर टैप करें, या उन्हें यहीं दिखाएँ।',
+  'chat.cutSub.one': '1 पुराना मैसेज नज़रों से हटा है, मिटा नहीं। ऊपर "{chip}" पर टैप करें, या उसे यहीं दिखाएँ।',
+  'chat.cutShow': 'पुराने मैसेज दिखाएँ',
+  'chat.errorGeneric': 'कुछ गड़बड़ हो गई। थोड़ी देर में फिर कोशिश करें।',
+  'chat.errorNotSent': 'कुछ गड़बड़ हो गई। कुछ भेजा नहीं गया — आपके शब्द यहीं हैं, थोड़ी देर में फिर कोशिश करें।',
 };
 
 export default hi;

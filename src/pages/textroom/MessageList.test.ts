@@ -4,7 +4,7 @@ import { computed, nextTick, ref } from 'vue';
 import { Quasar } from 'quasar';
 import { createPinia } from 'pinia';
 import type { Message } from 'src/model/records';
-import { translate } from 'src/i18n';
+import { setLanguage, translate } from 'src/i18n';
 import MessageList from './MessageList.vue';
 import MessageRow from './MessageRow.vue';
 import { buildRows, WINDOW_ROWS, WINDOW_STEP } from './timeline';
@@ -169,5 +169,38 @@ describe('MessageList', () => {
     expect(wrapper.find('[data-test="earlier-rows"]').exists()).toBe(false);
     expect(texts('[role="log"]')).toHaveLength(WINDOW_ROWS);
     wrapper.unmount();
+  });
+
+  describe('the typing line', () => {
+    it.each([
+      ['hi', 'female', 'Priya लिख रही है…'],
+      ['hi', 'male', 'Priya लिख रहा है…'],
+      ['hi', undefined, 'Priya लिख रहे हैं…'],
+      ['en', 'female', 'Priya is typing…'],
+      ['en', undefined, 'Priya is typing…'],
+    ])('in %s for a %s companion reads %j', async (lang, gender, text) => {
+      setLanguage(lang);
+      try {
+        const priya = { ...her, name: ref('Priya'), gender: ref(gender) } as unknown as CompanionFace;
+        const wrapper = mount(
+          {
+            components: { MessageList },
+            setup: () => ({ rows: computed(() => buildRows([], { cut: 0, scene: null })), her: priya }),
+            template:
+              '<MessageList :rows="rows" :skeleton="false" :empty="false" echo="" :busy="true" :locked="true" :slow="false" :reachable="true" :her="her" />',
+          },
+          {
+            global: {
+              plugins: [createPinia(), [Quasar, {}]],
+              mocks: { $t: (key: string, params?: Record<string, unknown>) => translate(key, params) },
+            },
+          },
+        );
+        expect(wrapper.find('[data-test="typing-line"]').text()).toBe(text);
+        wrapper.unmount();
+      } finally {
+        setLanguage('en');
+      }
+    });
   });
 });

@@ -1,14 +1,41 @@
 // Fantasies in the Text room: the sheet (idea, note, saved ideas, presets),
-// beginning one, and the briefing that opens once for each fantasy.
+// beginning one, and the briefing that opens by itself once for each fantasy
+// (remembered on the device) and again whenever asked for.
 import { computed, ref, watch, type Ref } from 'vue';
 import { localScenes } from 'src/catalog/scenes';
 import type { SavedStory } from 'src/catalog/stories';
 import { lazyPart } from 'src/components/lazyPart';
+import { getJson, setJson } from 'src/platform/storage';
 import { useProfileStore } from 'src/stores/profile';
 import { useRawStore, type SceneStart } from 'src/pages/textroom/raw';
 
 /** The saved ideas are read and written by code that arrives with the sheet's first opening or a fantasy begun. */
 const storiesCode = lazyPart(() => import('src/catalog/stories'), 'the saved fantasies');
+
+/** Local key of the fantasies whose briefing was already shown. */
+export const BRIEFED_KEY = 'mirelo.briefed.v1';
+/** Fantasies remembered as briefed; the oldest are forgotten past this. */
+const BRIEFED_KEEP = 40;
+/** Kept here too, so a device that cannot store still briefs once per visit of the app. */
+const briefedHere = new Set<string>();
+
+function briefedList(): string[] {
+  const list = getJson<unknown>(BRIEFED_KEY, []);
+  return Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string') : [];
+}
+
+/** Whether the briefing of this fantasy was shown already. */
+export function wasBriefed(key: string): boolean {
+  return briefedHere.has(key) || briefedList().includes(key);
+}
+
+/** Remembers that the briefing of this fantasy was shown. */
+export function markBriefed(key: string): void {
+  briefedHere.add(key);
+  const list = briefedList().filter((entry) => entry !== key);
+  list.push(key);
+  setJson(BRIEFED_KEY, list.slice(-BRIEFED_KEEP));
+}
 
 export const refusalOf = (result: SceneStart): string => (result && 'refused' in result ? (result.refused ?? '') : '');
 
@@ -23,7 +50,6 @@ export function useFantasy(name: Ref<string>, afterBegin: () => void) {
   const saved = ref<SavedStory[]>([]);
   const presets = computed(() => localScenes(typeof profile.intent === 'string' ? profile.intent : ''));
   const briefOpen = ref(false);
-  let lastSceneKey = '';
   /** Ideas forgotten while this screen is open: a list that was already loading must not bring them back. */
   const forgotten = new Set<string>();
 
@@ -75,8 +101,9 @@ export function useFantasy(name: Ref<string>, afterBegin: () => void) {
   watch(
     sceneKey,
     (key) => {
-      if (!key || key === lastSceneKey) return;
-      lastSceneKey = key;
+      // once for each fantasy; later it opens only when asked for (the fantasy's bar)
+      if (!key || wasBriefed(key)) return;
+      markBriefed(key);
       briefOpen.value = true;
     },
     { immediate: true },
