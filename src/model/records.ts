@@ -166,3 +166,6 @@ export function plainModelIds(value: unknown): string[] {
 export function messageOr(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
+
+/** Longest remembered fact. */
+export const FACT_MAX = 2000;

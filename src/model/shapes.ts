@@ -19,6 +19,7 @@
 // of a list get only a check or two, and a profile write carries at most
 // PROFILE_WRITE_FIELDS fields, or one list of checked entries (`writeGroups`).
 import { OWN_COMPANIONS_MAX, REMINDER_LIMITS } from 'src/model/profile';
+import { FACT_MAX } from 'src/model/records';
 
 export type Shape =
   /** A text; with only a pattern, the pattern alone bounds it (the cheapest check). */
@@ -243,9 +244,6 @@ export const MESSAGE_SHAPE: DocShape = {
     version: NUMBER,
   },
 };
-
-/** Longest remembered fact. */
-export const FACT_MAX = 2000;
 
 /** A remembered fact, users/{uid}/facts/{id}. */
 export const FACT_SHAPE: DocShape = {

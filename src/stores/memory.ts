@@ -10,7 +10,7 @@ import type { Fact } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
 import { messageOf } from 'src/model/errors';
 import { safeSegment, userId } from 'src/core/userPath';
-import { FACT_MAX } from 'src/model/shapes';
+import { FACT_MAX } from 'src/model/records';
 import { translate } from 'src/i18n';
 import 'src/i18n/texts/memory';
 

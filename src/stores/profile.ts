@@ -19,7 +19,6 @@ import {
 } from 'src/model/profile';
 import { accepts, isPlainRecord, mergeValue, plainCopy } from 'src/stores/merge';
 import { migrationPatch } from 'src/stores/migrate';
-import { writesOf } from 'src/stores/profileWrites';
 import { PendingFields } from 'src/stores/pending';
 import { profileTabs, type TabChange } from 'src/stores/profileTabs';
 import { asWork, markSaved, markUnsaved } from 'src/core/unsaved';
@@ -250,6 +249,8 @@ export const useProfileStore = defineStore('profile', () => {
     if (!id || !db) return true;
     pending.claim(id);
     let refused = false;
+    // the shapes the database takes arrive with the first write, not with the app's first screen
+    const { writesOf } = await import('src/stores/profileWrites');
     for (const group of writesOf(pending.list(), (name) => plainCopy(toRaw(fields[name].value)))) {
       const upTo = changes;
       const values: Record<string, unknown> = {};

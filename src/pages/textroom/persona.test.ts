@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { disclosesModel, personaCacheKey } from './persona';
+import { disclosesModel } from './disclosure';
+import { personaCacheKey } from './persona';
 
 describe('the self-disclosure pattern', () => {
   it.each([

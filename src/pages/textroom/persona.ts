@@ -5,7 +5,7 @@ import { ref, type ComputedRef, type Ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import type { PromptReply, PromptRequest, Turn } from 'src/model/contract';
 import type { Companion } from 'src/model/records';
-import { getItem, getJson, setJson } from 'src/platform/storage';
+import { getJson, setJson } from 'src/platform/storage';
 import type { useMemoryStore } from 'src/stores/memory';
 import type { useProfileStore } from 'src/stores/profile';
 import { personaBlock } from 'src/conversation/personaBlock';
@@ -54,27 +54,6 @@ export function personaCacheKey(profile: PersonaKeySource, factCount: number): s
     .join('|');
 }
 
-// Replies in which she names a model or calls herself an assistant. Latin
-// words count only as whole words; the Devanagari forms count anywhere
-// (असिस्टेंट, भाषा मॉडल, एआई, आर्टिफिशियल with or without the nukta on फ).
-export const selfDisclosurePattern = new RegExp(
-  [
-    '\\b(?:mistral|qwen|llama|chatgpt|openai|deepseek|language model|ai|assistant|gpt-?\\d)\\b',
-    '\u0905\u0938\u093F\u0938\u094D\u091F\u0947\u0902\u091F',
-    '\u092D\u093E\u0937\u093E \u092E\u0949\u0921\u0932',
-    '\u090F\u0906\u0908',
-    '\u0906\u0930\u094D\u091F\u093F(?:\u092B\u093C?|\u095E)\u093F\u0936\u093F\u092F\u0932',
-  ].join('|'),
-  'i',
-);
-
-/** Further asks when a reply gives itself away as a model. */
-export const REASKS = 2;
-
-export function disclosesModel(text: unknown): boolean {
-  return typeof text === 'string' && selfDisclosurePattern.test(text);
-}
-
 function validTurns(value: unknown): Turn[] {
   if (!Array.isArray(value)) return [];
   return value
@@ -89,15 +68,6 @@ function validTurns(value: unknown): Turn[] {
 }
 
 /** The known blocks of a persona prompt, each recognised by a fixed phrase. */
-const PROMPT_BLOCKS: Array<[string, string]> = [
-  ['Boundaries', 'Do NOT produce sexually explicit content'],
-  ['Bolder Boundaries', 'ONE line you do not cross'],
-  ['minors rule', 'appears to be a minor'],
-  ['tone overlay', '# How you sound right now'],
-  ['day seed', '# Today, specifically'],
-  ['memory block', '# What you know about them'],
-  ['script rule', '# THE SCRIPT YOU WRITE IN'],
-];
 
 export interface PersonaSetup {
   profile: ReturnType<typeof useProfileStore>;
@@ -152,18 +122,5 @@ export function usePersonaPrompt(setup: PersonaSetup) {
     return prompt;
   }
 
-  function diagnose(direct: boolean, prompt: string, systemText: string, model: string): void {
-    if (getItem(DEBUG_KEY) !== '1') return;
-    /* eslint-disable no-console -- the diagnostic is asked for through mirelo.debug and goes to the developer console */
-    const found = PROMPT_BLOCKS.filter(([, phrase]) => systemText.includes(phrase)).map(([name]) => name);
-    console.groupCollapsed(`Text room prompt: ${direct ? 'direct' : 'via server'} · ${model || 'default model'}`);
-    console.log(prompt ? `persona prompt: ${prompt.length} characters` : 'persona prompt: none loaded');
-    console.log(`blocks: ${found.length ? found.join(', ') : 'none'}`);
-    console.log(`seed turns: ${seed.value.length}`);
-    console.log(systemText);
-    console.groupEnd();
-    /* eslint-enable no-console */
-  }
-
-  return { persona, seed, personaKey, remember, restore, loadPersona, diagnose };
+  return { persona, seed, personaKey, remember, restore, loadPersona };
 }

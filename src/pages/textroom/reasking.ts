@@ -12,7 +12,7 @@ import type { RoomThread } from 'src/conversation/room';
 import { patchMessage, removeMessage } from 'src/conversation/threads';
 import { historyOf, str } from 'src/conversation/turnContext';
 import { learningCode } from 'src/pages/textroom/learningCode';
-import { disclosesModel, REASKS } from 'src/pages/textroom/persona';
+import { disclosesModel, REASKS } from 'src/pages/textroom/disclosure';
 import { turnMayGoOut, type TextTurnState, type TurnGate } from 'src/pages/textroom/turnState';
 
 export interface ReaskSetup {

@@ -19,7 +19,9 @@ import { forgetUnsaved } from 'src/conversation/outbox';
 import type { RoomThread } from 'src/conversation/room';
 import { historyOf, num, str } from 'src/conversation/turnContext';
 import { newMessageKey, removeMessage } from 'src/conversation/threads';
-import { disclosesModel, REASKS, type usePersonaPrompt } from 'src/pages/textroom/persona';
+import { disclosesModel, REASKS } from 'src/pages/textroom/disclosure';
+import { diagnose } from 'src/pages/textroom/promptDiagnosis';
+import type { usePersonaPrompt } from 'src/pages/textroom/persona';
 import { turnMayGoOut, type TextTurnState, type TurnGate } from 'src/pages/textroom/turnState';
 
 function randomBase36(length: number): string {
@@ -151,7 +153,7 @@ export function useTurns(setup: TurnSetup) {
     const systemText = [prompt, script].filter(Boolean).join('\n\n');
     const turnId = `${Date.now().toString(36)}-${randomBase36(6)}`;
     const direct = brain.value !== 'gemini';
-    prompts.diagnose(direct, prompt, systemText, model.value);
+    diagnose(direct, prompt, systemText, model.value, prompts.seed.value.length);
     const ask = async (): Promise<Partial<RawReply>> => {
       const reply = direct
         ? await apiJson<Partial<RawReply>>('/venice/chat', {
