@@ -795,6 +795,7 @@ export const hi: Record<string, string> = {
   'call.couldNotStart': 'कॉल शुरू नहीं हो सका।',
   'call.dropped': 'कॉल कट गया। अपना कनेक्शन देखें।',
   'call.noMic': 'माइक्रोफ़ोन नहीं खुल सका। अनुमति दें और फिर से कॉल करें।',
+  'sound.tapToStart': 'आवाज़ शुरू करने के लिए टैप करें',
   // access: page titles, names of progress bars, sheets and the chat log
   'title.splash': 'स्वागत',
   'title.intent': 'आप यहाँ किसलिए आए हैं',
