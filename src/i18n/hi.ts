@@ -758,6 +758,7 @@ export const hi: Record<string, string> = {
   'voice.modes': 'आप कैसे बात करेंगे',
   'voice.handsFree': 'हैंड्स-फ़्री',
   'voice.handsFreeOn': 'हैंड्स-फ़्री चालू',
+  'voice.handsFreeRested': 'हैंड्स-फ़्री रुक गया: कुछ देर से कुछ सुनाई नहीं दिया। फिर से सुनने के लिए हैंड्स-फ़्री पर टैप करें।',
   'voice.play': 'सुनें',
   'voice.listening': 'सुन रहे हैं…',
   'voice.listeningTap': 'सुन रहे हैं… रोकने के लिए फिर टैप करें',
