@@ -75,7 +75,11 @@ export function onSoundHeld(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Resumes every held output; call it from a tap handler (the page's own listener does too). */
+/**
+ * Resumes every held output: from a tap handler (the page's own listener
+ * does so on every tap), or when the browser may allow sound by now (once
+ * the microphone is in use). Not allowed yet, they stay held.
+ */
 export function startHeldSound(): void {
   for (const context of [...held]) {
     const resumable = context as AudioContext;

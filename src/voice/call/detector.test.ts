@@ -167,11 +167,17 @@ const BLOCK_S = BLOCK_SAMPLES / 16000;
  * word. The gate is on while she speaks; his start cuts her off as the call
  * does. Gives the seconds from his first word to the start, or null.
  */
-function overHer(his: Float32Array | null, her: Float32Array, hisAt: number, roomLevel: number, seconds = 12) {
+function overHer(
+  his: Float32Array | null,
+  her: Float32Array,
+  hisAt: number,
+  roomLevel: number,
+  { seconds = 12, roomFirst = 2 }: { seconds?: number; roomFirst?: number } = {},
+) {
   const { detector, utterances } = make();
   const noise = room(roomLevel);
   const hisFirst = his ? his.findIndex((v) => Math.abs(v) > 0.02) : -1;
-  const herFrom = Math.round(2 / BLOCK_S) * BLOCK_SAMPLES;
+  const herFrom = Math.round(roomFirst / BLOCK_S) * BLOCK_SAMPLES;
   const hisFrom = herFrom + Math.round(hisAt * 16000) - Math.max(0, hisFirst);
   let herSpeaking = true;
   let startedAt: number | null = null;
@@ -202,9 +208,14 @@ describe('speech over her, on spoken fixtures', () => {
   const hims = { hinglish: fixture('spoken-him'), hindi: fixture('spoken-him-hi') };
   const hers = { hinglish: fixture('spoken-her'), hindi: fixture('spoken-her-hi') };
 
-  it.each([0.002, 0.006])('her voice coming back at call volume never cuts her off (room %s)', (level) => {
+  it.each([
+    [0.002, 2],
+    [0.006, 2],
+    // she speaks from the first moment: nothing of the room was heard before
+    [0.002, 0],
+  ])('her voice coming back at call volume never cuts her off (room %s, heard for %s s first)', (level, roomFirst) => {
     for (const her of Object.values(hers)) {
-      const { startedAt } = overHer(null, her, 0, level, 32);
+      const { startedAt } = overHer(null, her, 0, level, { seconds: 32, roomFirst });
       expect(startedAt).toBeNull();
     }
   });
@@ -218,8 +229,14 @@ describe('speech over her, on spoken fixtures', () => {
       const loud = (v: number) => Math.abs(v) > 0.02;
       const words = (his.length - [...his].reverse().findIndex(loud) - his.findIndex(loud)) / 16000;
       for (const her of Object.values(hers)) {
-        for (const hisAt of [0.3, 1, 2, 3.5]) {
-          const { startedAt, utterances } = overHer(his, her, hisAt, level);
+        // the room heard for 2 s before her first word, or not at all (she speaks at once; a word
+        // said in her first second then cuts her off only after up to a second)
+        const cases: Array<[number, number]> = [
+          ...[0.3, 1, 2, 3.5].map((hisAt): [number, number] => [2, hisAt]),
+          ...[1, 2, 3.5].map((hisAt): [number, number] => [0, hisAt]),
+        ];
+        for (const [roomFirst, hisAt] of cases) {
+          const { startedAt, utterances } = overHer(his, her, hisAt, level, { roomFirst });
           expect(startedAt, `${name} words ${hisAt} s into hers`).not.toBeNull();
           figures.push(startedAt! * 1000);
           expect(utterances).toHaveLength(1);

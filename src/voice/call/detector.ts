@@ -17,7 +17,7 @@ export const START_MS = 220;
 /**
  * Gated: this much loud time within the window starts an utterance. On the
  * spoken fixtures (his words over hers coming back at the earpiece volume,
- * in a quiet room) it cuts her off 190 to 340 ms after his first word, and
+ * in a quiet room) it cuts her off 150 to 360 ms after his first word, and
  * her voice alone never does.
  */
 export const OVER_HER_SPEECH_MS = 250;
@@ -34,6 +34,8 @@ export const GATED_FACTOR = 2.4;
 export const ECHO_FACTOR = 3;
 /** Weight of each block in the running levels (about 1.6 s of memory). */
 const FLOOR_WEIGHT = 0.005;
+/** Gated, the room's level only falls, and faster (about 0.4 s): her pauses show it. */
+const FALL_WEIGHT = 0.02;
 /** User Timing mark set when an utterance ends (the call measures the turn from it). */
 export const UTTERANCE_END_MARK = 'call:utterance-end';
 
@@ -137,10 +139,20 @@ export class UtteranceDetector {
     if (this.quietMs >= END_QUIET_MS - 1e-9 || this.count >= LONGEST_SECONDS * DETECT_RATE) this.finish();
   }
 
-  /** A quiet block moves the running level: the room's, or while gated the one of her voice coming back. */
+  /**
+   * A quiet block moves the running levels: the room's, and while gated the
+   * one of her voice coming back. While gated the room's only falls (the
+   * pauses between her words tell how quiet the room is; her voice must not
+   * raise it), and quicker, so a call she starts talking in at once learns
+   * the room in her first pauses.
+   */
   private follow(level: number): void {
-    if (this.gated) this.echo = this.echo * (1 - FLOOR_WEIGHT) + level * FLOOR_WEIGHT;
-    else this.floor = Math.min(FLOOR_CAP, this.floor * (1 - FLOOR_WEIGHT) + level * FLOOR_WEIGHT);
+    if (!this.gated) {
+      this.floor = Math.min(FLOOR_CAP, this.floor * (1 - FLOOR_WEIGHT) + level * FLOOR_WEIGHT);
+      return;
+    }
+    this.echo = this.echo * (1 - FLOOR_WEIGHT) + level * FLOOR_WEIGHT;
+    if (level < this.floor) this.floor = this.floor * (1 - FALL_WEIGHT) + level * FALL_WEIGHT;
   }
 
   /**
