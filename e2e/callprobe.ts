@@ -234,10 +234,14 @@ export interface ProbeReport {
 }
 
 /**
- * The probe's console lines of a page as they come, read without looking
- * into the page: `seen` holds them all, `until` waits for one that matches.
+ * The probe's console lines of a page as they come (or those of another
+ * probe with its own prefix), read without looking into the page: `seen`
+ * holds them all, `until` waits for one that matches.
  */
-export function probeReports(page: Page): {
+export function probeReports(
+  page: Page,
+  prefix = 'call-probe ',
+): {
   seen: ProbeReport[];
   /** Waits for the first report from `from` on (an index into `seen`) that matches. */
   until(match: (report: ProbeReport) => boolean, options?: { ms?: number; from?: number }): Promise<ProbeReport>;
@@ -246,9 +250,9 @@ export function probeReports(page: Page): {
   const waiting = new Set<() => void>();
   page.on('console', (message: ConsoleMessage) => {
     const text = message.text();
-    if (!text.startsWith('call-probe ')) return;
+    if (!text.startsWith(prefix)) return;
     try {
-      seen.push(JSON.parse(text.slice('call-probe '.length)) as ProbeReport);
+      seen.push(JSON.parse(text.slice(prefix.length)) as ProbeReport);
     } catch {
       return;
     }

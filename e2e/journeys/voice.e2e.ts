@@ -11,9 +11,19 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { APP_URL, devserver, requests, screensDir, startJourney, useBrowser, type Journey } from '../harness';
+import {
+  APP_URL,
+  devserver,
+  requests,
+  screensDir,
+  startJourney,
+  useBrowser,
+  type BrowserChoice,
+  type Journey,
+} from '../harness';
 import { eventually } from '../localdb';
 import { onboardedStorage, storedProfile } from '../seeds';
+import { probeReports } from '../callprobe';
 import { useSimulatedShell } from '../simshell/index';
 import { speechPart, type SpeechScript } from '../simshell/speech';
 
@@ -55,8 +65,25 @@ const AUDIO_WATCH = `(() => {
     if (this.__entry && this.__entry.stoppedAt === null) this.__entry.stoppedAt = this.context.currentTime;
     return stop.apply(this, args);
   };
+  // the outputs' states and the sound note are also told on the console, for a journey that must not look into the page
+  const report = (kind, detail) => { try { console.info('audio-watch ' + JSON.stringify({ kind, detail, at: performance.now() })); } catch (e) {} };
   const A = window.AudioContext;
-  window.AudioContext = class extends A { constructor(...args) { super(...args); log.contexts++; window.__output = this; } };
+  window.AudioContext = class extends A {
+    constructor(...args) {
+      super(...args);
+      log.contexts++;
+      window.__output = this;
+      report('output', this.state);
+      this.addEventListener('statechange', () => report('output', this.state));
+    }
+  };
+  let noted = '';
+  new MutationObserver(() => {
+    const note = document.querySelector('[data-test="voice-note"]');
+    const text = note ? note.textContent.trim() : '';
+    if (text !== noted) report('note', text);
+    noted = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   try {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) log.longTasks.push({ start: e.startTime, duration: e.duration }); })
       .observe({ type: 'longtask', buffered: true });
@@ -137,10 +164,14 @@ async function open(options: {
   speech?: SpeechScript | null;
   noBrowserRecogniser?: boolean;
   allowConsole?: RegExp[];
+  /** Where the room opens (the Text room itself by default). */
+  at?: string;
+  browser?: BrowserChoice;
 }): Promise<Journey> {
   const journey = await startJourney({
     storage: onboardedStorage(options.profile ?? {}),
     allowConsole: options.allowConsole,
+    browser: options.browser,
   });
   await journey.context.addInitScript(AUDIO_WATCH);
   if (options.noBrowserRecogniser) {
@@ -149,7 +180,7 @@ async function open(options: {
     );
   }
   if (options.speech) await useSimulatedShell(journey.context, [speechPart(options.speech)]);
-  await journey.page.goto(`${APP_URL}/#/text`);
+  await journey.page.goto(`${APP_URL}/${options.at ?? '#/text'}`);
   await journey.page.locator('[data-test="composer"]').waitFor();
   return journey;
 }
@@ -318,6 +349,38 @@ test('sending again or leaving the room silences her at once: never two voices',
   );
   assert.deepEqual(stillHeard(after, left), [], 'nothing of her is left to be heard after leaving');
   assert.deepEqual(overlapping(after), []);
+  assert.deepEqual(problems, []);
+});
+
+test("a fantasy opened from a link in speak mode, under the browser's own autoplay policy: the note asks for a tap, and the tap starts her voice", async () => {
+  const idea = 'We meet again on a rainy night at the Goa ferry after years apart';
+  const { page, context, problems } = await startJourney({
+    storage: onboardedStorage({ speak: true }),
+    browser: { autoplay: 'default' },
+  });
+  await context.addInitScript(AUDIO_WATCH);
+  // Every look into the page from the test counts as a touch of it, which would let the
+  // browser start its sound: until the tap, only the console is read.
+  const reports = probeReports(page, 'audio-watch ');
+  await page.goto(`${APP_URL}/#/text?idea=${encodeURIComponent(idea)}&begin=1`);
+  await reports.until((r) => r.kind === 'output' && r.detail === 'suspended');
+  await reports.until((r) => r.kind === 'note' && r.detail === 'Tap to start the sound');
+  // her opener was asked for and handed to the output meanwhile
+  const held = await eventually(
+    () => audio(page),
+    (l) => l.starts.length > 0,
+    10_000,
+  );
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { __output: AudioContext }).__output.state),
+    'suspended',
+  );
+  await page.screenshot({ path: `${SHOTS}/tap-for-sound.png` });
+  // a tap anywhere starts it (the briefing lies over the room)
+  await page.locator('[data-test="briefing"]').click();
+  await reports.until((r) => r.kind === 'output' && r.detail === 'running');
+  await reports.until((r) => r.kind === 'note' && r.detail === '');
+  console.log(`  a fantasy from a link: ${held.starts.length} clips waited for the tap, then played`);
   assert.deepEqual(problems, []);
 });
 
