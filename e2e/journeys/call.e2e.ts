@@ -527,8 +527,15 @@ test('words spoken over her cut her off within 400 ms and go as his turn', async
   const herStart = state.starts[0]!;
   const herEnd = Math.max(...state.starts.map((s) => s.when + s.duration));
   const cut = state.stops.find((s) => s.clip && s.block > herStart.block)!;
-  // his first word over her: the first loud block once she is on the output
-  const onset = state.levels.findIndex((level, i) => i >= herStart.block && level > 0.02);
+  // His first word over her: the start of the last run of his words begun before the cut, either
+  // going on as she began, or after a pause long enough to end an utterance (450 ms). Words he
+  // was in the middle of when she began may go as one turn with what came before, talking over her.
+  const loud = (i: number) => (state.levels[i] ?? 0) > 0.02;
+  const fresh = (i: number) => loud(i) && state.levels.slice(Math.max(0, i - 57), i).every((level) => level <= 0.01);
+  let onset = -1;
+  for (let i = herStart.block; i <= cut.block; i++) {
+    if ((onset < 0 && loud(i)) || fresh(i)) onset = i;
+  }
   const ms = (cut.block - onset) * 8;
   console.log(
     `  his words over her: cut off ${ms} ms of audio after his first word over her ` +

@@ -50,6 +50,7 @@ const AUDIO_WATCH = `(() => {
   B.prototype.decodeAudioData = function (...args) {
     return decode.apply(this, args).then((b) => { log.decoded++; return b; }, (e) => { log.undecodable++; throw e; });
   };
+  const report = (kind, detail) => { try { console.info('audio-watch ' + JSON.stringify({ kind, detail, at: performance.now() })); } catch (e) {} };
   const S = AudioBufferSourceNode.prototype;
   const start = S.start;
   S.start = function (when, ...rest) {
@@ -57,6 +58,8 @@ const AUDIO_WATCH = `(() => {
     const entry = { when: when || 0, now: this.context.currentTime, at: performance.now(), duration: this.buffer ? this.buffer.duration / rate : 0, rate: this.playbackRate.value, stoppedAt: null };
     this.__entry = entry;
     log.starts.push(entry);
+    window.__clipOutput = this.context;
+    report('clip', this.context.state);
     return start.call(this, when, ...rest);
   };
   const stop = S.stop;
@@ -65,14 +68,12 @@ const AUDIO_WATCH = `(() => {
     if (this.__entry && this.__entry.stoppedAt === null) this.__entry.stoppedAt = this.context.currentTime;
     return stop.apply(this, args);
   };
-  // the outputs' states and the sound note are also told on the console, for a journey that must not look into the page
-  const report = (kind, detail) => { try { console.info('audio-watch ' + JSON.stringify({ kind, detail, at: performance.now() })); } catch (e) {} };
+  // clips, the outputs' states and the sound note are also told on the console, for a journey that must not look into the page
   const A = window.AudioContext;
   window.AudioContext = class extends A {
     constructor(...args) {
       super(...args);
       log.contexts++;
-      window.__output = this;
       report('output', this.state);
       this.addEventListener('statechange', () => report('output', this.state));
     }
@@ -111,9 +112,9 @@ interface AudioLog {
 }
 
 const audio = (page: Page) => page.evaluate(() => (window as unknown as { __audio: AudioLog }).__audio);
-/** The room's output clock now. */
+/** The clock now of the output her clips play on. */
 const clock = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __output?: AudioContext }).__output?.currentTime ?? 0);
+  page.evaluate(() => (window as unknown as { __clipOutput?: AudioContext }).__clipOutput?.currentTime ?? 0);
 
 /** Until when a clip is heard: its scheduled end, or its stop if that came first. */
 const heardUntil = (clip: Clip) =>
@@ -363,23 +364,19 @@ test("a fantasy opened from a link in speak mode, under the browser's own autopl
   // browser start its sound: until the tap, only the console is read.
   const reports = probeReports(page, 'audio-watch ');
   await page.goto(`${APP_URL}/#/text?idea=${encodeURIComponent(idea)}&begin=1`);
-  await reports.until((r) => r.kind === 'output' && r.detail === 'suspended');
+  // her opener was asked for and handed to an output the browser holds
+  await reports.until((r) => r.kind === 'clip' && r.detail === 'suspended');
   await reports.until((r) => r.kind === 'note' && r.detail === 'Tap to start the sound');
-  // her opener was asked for and handed to the output meanwhile
-  const held = await eventually(
-    () => audio(page),
-    (l) => l.starts.length > 0,
-    10_000,
-  );
-  assert.equal(
-    await page.evaluate(() => (window as unknown as { __output: AudioContext }).__output.state),
-    'suspended',
-  );
+  const held = await audio(page);
+  const clipOutput = () =>
+    page.evaluate(() => (window as unknown as { __clipOutput: AudioContext }).__clipOutput.state);
+  assert.equal(await clipOutput(), 'suspended');
   await page.screenshot({ path: `${SHOTS}/tap-for-sound.png` });
   // a tap anywhere starts it (the briefing lies over the room)
   await page.locator('[data-test="briefing"]').click();
   await reports.until((r) => r.kind === 'output' && r.detail === 'running');
   await reports.until((r) => r.kind === 'note' && r.detail === '');
+  assert.equal(await clipOutput(), 'running');
   console.log(`  a fantasy from a link: ${held.starts.length} clips waited for the tap, then played`);
   assert.deepEqual(problems, []);
 });

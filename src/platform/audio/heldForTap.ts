@@ -50,7 +50,7 @@ export function holdForTap(context: BaseAudioContext): void {
   held.add(context);
   const target = context as BaseAudioContext & Partial<EventTarget>;
   const onChange = () => {
-    if (context.state === 'suspended') return;
+    if (context.state !== 'running' && context.state !== 'closed') return;
     target.removeEventListener?.('statechange', onChange);
     release(context);
   };
@@ -89,7 +89,7 @@ export function startHeldSound(): void {
     }
     void resumable.resume().then(
       () => {
-        if (context.state !== 'suspended') release(context);
+        if (context.state === 'running' || context.state === 'closed') release(context);
       },
       () => undefined,
     );
