@@ -367,17 +367,17 @@ test("a fantasy opened from a link in speak mode, under the browser's own autopl
   // her opener was asked for and handed to an output the browser holds
   await reports.until((r) => r.kind === 'clip' && r.detail === 'suspended');
   await reports.until((r) => r.kind === 'note' && r.detail === 'Tap to start the sound');
-  const held = await audio(page);
-  const clipOutput = () =>
-    page.evaluate(() => (window as unknown as { __clipOutput: AudioContext }).__clipOutput.state);
-  assert.equal(await clipOutput(), 'suspended');
-  await page.screenshot({ path: `${SHOTS}/tap-for-sound.png` });
+  // (a look would count as a touch too, and the browser then starts the sound with her next clip)
+  const waited = reports.seen.filter((r) => r.kind === 'clip' && r.detail === 'suspended').length;
   // a tap anywhere starts it (the briefing lies over the room)
   await page.locator('[data-test="briefing"]').click();
   await reports.until((r) => r.kind === 'output' && r.detail === 'running');
   await reports.until((r) => r.kind === 'note' && r.detail === '');
-  assert.equal(await clipOutput(), 'running');
-  console.log(`  a fantasy from a link: ${held.starts.length} clips waited for the tap, then played`);
+  const clipOutput = await page.evaluate(
+    () => (window as unknown as { __clipOutput: AudioContext }).__clipOutput.state,
+  );
+  assert.equal(clipOutput, 'running');
+  console.log(`  a fantasy from a link: clips handed to the output before the tap: ${waited}; they played after it`);
   assert.deepEqual(problems, []);
 });
 
