@@ -21,6 +21,44 @@ export function chromiumPath(): string {
 
 let browser: Browser | null = null;
 
+/** A browser launched otherwise than the run's, for the journeys that ask for one. */
+export interface BrowserChoice {
+  /** "default": the browser's own autoplay policy, so sound waits for a touch of the page. */
+  autoplay?: 'default';
+  /** The WAV the fake microphone plays instead of the run's. */
+  fakeAudio?: string;
+}
+
+const others = new Map<string, Browser>();
+
+function launchArgs(choice: BrowserChoice = {}): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ];
+  if (choice.autoplay !== 'default') args.push('--autoplay-policy=no-user-gesture-required');
+  const fakeAudio = choice.fakeAudio ?? process.env.E2E_FAKE_AUDIO;
+  if (fakeAudio) args.push(`--use-file-for-fake-audio-capture=${fakeAudio}`);
+  return args;
+}
+
+async function browserFor(choice: BrowserChoice | undefined): Promise<Browser | null> {
+  if (!choice || (!choice.autoplay && !choice.fakeAudio)) return browser;
+  const key = JSON.stringify(choice);
+  let other = others.get(key);
+  if (!other) {
+    other = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs(choice) });
+    others.set(key, other);
+  }
+  return other;
+}
+
 export interface Journey {
   context: BrowserContext;
   page: Page;
@@ -38,19 +76,7 @@ const open: Journey[] = [];
 
 export function useBrowser(): void {
   before(async () => {
-    const args = [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ];
-    if (process.env.E2E_FAKE_AUDIO) args.push(`--use-file-for-fake-audio-capture=${process.env.E2E_FAKE_AUDIO}`);
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs() });
   });
   afterEach(async (t) => {
     const failed = (t as unknown as { passed?: boolean }).passed === false;
@@ -68,6 +94,8 @@ export function useBrowser(): void {
   });
   after(async () => {
     await browser?.close();
+    for (const other of others.values()) await other.close().catch(() => undefined);
+    others.clear();
   });
 }
 
@@ -101,12 +129,16 @@ export interface JourneyOptions {
   languages?: string;
   /** Let the app's service worker run (blocked by default). */
   serviceWorkers?: 'allow' | 'block';
+  /** A browser launched otherwise than the run's (its own autoplay policy, another microphone). */
+  browser?: BrowserChoice;
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   if (!browser) throw new Error('useBrowser() was not called');
+  const chosen = await browserFor(options.browser);
+  if (!chosen) throw new Error('useBrowser() was not called');
   await devserver('/__dev/reset', {});
-  const context = await browser.newContext({
+  const context = await chosen.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -172,7 +172,7 @@ describe('live call', () => {
     const from = c.messages.length;
     c.send({ type: 'turn', audio: 'bm9wZQ==', history: [] });
     const err = await c.next('error', from);
-    expect(err).toMatchObject({ offerText: false });
+    expect(err).toMatchObject({ offerText: false, recoverable: true });
     c.send({ type: 'turn', text: 'still there?', history: [] });
     expect((await c.next('reply', from)).text).toContain('still there?');
     // A silent utterance is heard as nothing, with a note.
@@ -313,6 +313,47 @@ describe('live call', () => {
     dropped.send(JSON.stringify(relayStart()));
     expect(await droppedClosed).toBe(1006);
     expect(types).toContain('ready');
+  });
+
+  it('honours the /ws faults of her words: a greeting of its own, an error for the first turn', async () => {
+    t = await testApp();
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/__dev/faults',
+      payload: [
+        { path: '/ws', body: { greeting: 'Ek lambi si baat, suno.', turnError: 'Say that again?' } },
+        { path: '/ws', body: { turnError: 'Gone.', recoverable: false } },
+      ],
+    });
+    const url = `${address.replace('http', 'ws')}/ws?provider=gemini&token=${t.token}`;
+    const call = async () => {
+      const socket = new WebSocket(url);
+      const messages: Array<Record<string, unknown>> = [];
+      socket.on('message', (d) => messages.push(JSON.parse(frameText(d))));
+      await new Promise((r) => socket.once('open', r));
+      socket.send(JSON.stringify(relayStart()));
+      const until = async (count: number) => {
+        for (let i = 0; i < 100 && messages.filter((m) => m.type === 'turn_done').length < count; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      };
+      await until(1);
+      socket.send(JSON.stringify({ type: 'turn', text: 'pehli baat', history: [] }));
+      await until(2);
+      socket.send(JSON.stringify({ type: 'turn', text: 'doosri baat', history: [] }));
+      await until(3);
+      socket.close();
+      return messages;
+    };
+    const first = await call();
+    expect(first.find((m) => m.type === 'reply')?.text).toBe('Ek lambi si baat, suno.');
+    expect(first.filter((m) => m.type === 'error')).toEqual([
+      { type: 'error', message: 'Say that again?', offerText: false, recoverable: true },
+    ]);
+    expect(first.filter((m) => m.type === 'reply').at(-1)?.text).toContain('doosri baat');
+    const second = await call();
+    expect(second.find((m) => m.type === 'error')).toMatchObject({ message: 'Gone.', recoverable: false });
   });
 });
 

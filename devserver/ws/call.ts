@@ -37,6 +37,10 @@ export interface CallDeps {
   delayMs?: number;
   /** Holds the call's first audio frames back this long (a programmed fault). */
   firstAudioDelayMs?: number;
+  /** Her first words instead of the usual hello (a programmed fault). */
+  greeting?: string;
+  /** The first turn is answered with this error instead of a reply (a programmed fault). */
+  turnError?: { message: string; recoverable: boolean };
   /** Settings (DEVSERVER_LLM_URL for a real model). */
   env?: NodeJS.ProcessEnv;
 }
@@ -83,6 +87,7 @@ export class CallSession {
   private speakingUntil = 0;
   private blocksIn = 0;
   private audioSent = false;
+  private turnErrorSent = false;
   private audioTimers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(private readonly deps: CallDeps) {
@@ -137,6 +142,7 @@ export class CallSession {
   }
 
   private enqueue(job: () => Promise<void>): void {
+    // a fault of the service itself: the call cannot go on
     this.queue = this.queue.then(job).catch((e: unknown) => {
       this.out({ type: 'error', message: e instanceof Error ? e.message : 'The call had a problem.', offerText: true });
     });
@@ -210,11 +216,12 @@ export class CallSession {
       const st = this.start!;
       const lang = replyLanguage(st.script, '');
       const hello =
-        lang === 'english'
+        this.deps.greeting ??
+        (lang === 'english'
           ? `Hey, it's ${st.name}. You called… I was just thinking about you.`
           : lang === 'hinglish'
             ? `Hello? ${st.name} bol rahi hoon. Accha laga ki tumne call kiya.`
-            : `हैलो? ${st.name} बोल रही हूँ। अच्छा लगा कि तुमने कॉल किया।`;
+            : `हैलो? ${st.name} बोल रही हूँ। अच्छा लगा कि तुमने कॉल किया।`);
       this.speakOut(hello);
       if (st.mode === 'relay') {
         this.out({ type: 'reply', text: hello, ms: 1 });
@@ -286,6 +293,14 @@ export class CallSession {
   private async relayTurn(msg: Record<string, unknown>): Promise<void> {
     const st = this.start!;
     this.touch();
+    const fault = this.deps.turnError;
+    if (fault && !this.turnErrorSent) {
+      this.turnErrorSent = true;
+      await this.wait();
+      this.out({ type: 'error', message: fault.message, offerText: false, recoverable: fault.recoverable });
+      this.out({ type: 'turn_done' });
+      return;
+    }
     let heard: string;
     if (typeof msg.text === 'string') {
       // A typed stand-in for the utterance (local testing only).
@@ -295,10 +310,12 @@ export class CallSession {
         heard = transcribeBase64(typeof msg.audio === 'string' ? msg.audio : '', 'audio');
       } catch (e) {
         await this.wait();
+        // only this turn was lost: he can say it again
         this.out({
           type: 'error',
           message: e instanceof BadField ? 'That turn did not come through as audio.' : 'The call had a problem.',
           offerText: false,
+          recoverable: true,
         });
         this.out({ type: 'turn_done' });
         return;

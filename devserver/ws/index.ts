@@ -4,9 +4,11 @@
 // that long after it opened: a call dropped midway), `delayMs` alone holds
 // every answer back, a text `body` is sent as a raw (non-JSON) frame first,
 // a record `body` with a `type` is sent as a message first, a record `body`
-// without one sets the call's `quietMs` and `firstAudioDelayMs`, and a
-// `status` of 400 or more is reported as an "error" message that offers
-// texting.
+// without one sets the call's `quietMs`, `firstAudioDelayMs`, `greeting` (her
+// first words instead of the usual hello) and `turnError` (the first turn is
+// answered with an "error" of that text, one the call goes on after unless
+// `recoverable` is false), and a `status` of 400 or more is reported as an
+// "error" message that ends the call and offers texting.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerMessage } from 'src/model/contract';
@@ -23,14 +25,32 @@ export function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
   return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
 }
 
+interface FaultCallOptions {
+  quietMs?: number;
+  firstAudioDelayMs?: number;
+  greeting?: string;
+  turnError?: { message: string; recoverable: boolean };
+}
+
 /** Call settings a fault's record body may carry (one without a `type`). */
-function callOptions(body: unknown): { quietMs?: number; firstAudioDelayMs?: number } {
+function callOptions(body: unknown): FaultCallOptions {
   if (!body || typeof body !== 'object' || Array.isArray(body) || 'type' in body) return {};
+  const record = body as Record<string, unknown>;
   const read = (key: string) => {
-    const value = (body as Record<string, unknown>)[key];
+    const value = record[key];
     return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.min(value, 600000) : undefined;
   };
-  return { quietMs: read('quietMs'), firstAudioDelayMs: read('firstAudioDelayMs') };
+  const text = (key: string) => {
+    const value = record[key];
+    return typeof value === 'string' && value.trim() ? value.trim().slice(0, 2000) : undefined;
+  };
+  const turnError = text('turnError');
+  return {
+    quietMs: read('quietMs'),
+    firstAudioDelayMs: read('firstAudioDelayMs'),
+    greeting: text('greeting'),
+    ...(turnError ? { turnError: { message: turnError, recoverable: record.recoverable !== false } } : {}),
+  };
 }
 
 export default async function register(app: FastifyInstance, ctx: DevContext): Promise<void> {
@@ -122,6 +142,8 @@ export default async function register(app: FastifyInstance, ctx: DevContext): P
         now: () => ctx.now(),
         quietMs: options.quietMs ?? quietMsFromEnv(ctx.env),
         firstAudioDelayMs: options.firstAudioDelayMs,
+        greeting: options.greeting,
+        turnError: options.turnError,
         picture: (description, persona) =>
           mediaDataUrl(mediaName('photo', `${persona}|${description}`, ctx.findPersona(persona)?.gender)),
         log,

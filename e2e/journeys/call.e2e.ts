@@ -1,18 +1,22 @@
 // The live call in a browser, with the fake microphone playing the voice
 // fixture (three seconds of voice, then a pause): the ring, a relay call with
 // its one-WAV turns, mute, the speaker route, the next call's history, the
-// streaming call, the faults, and what is left running after the screen is
-// gone; with the client's share of the latency and the long tasks measured.
+// streaming call, the faults, an error the call goes on after, and what is
+// left running after the screen is gone; with the client's share of the
+// latency and the long tasks measured. A call opened by its address under the
+// browser's own autoplay policy, and words spoken over her (a spoken fixture
+// as the microphone), each in a browser launched for them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP_URL, devserver, requests, screensDir, startJourney, useBrowser } from '../harness';
+import { APP_URL, devserver, requests, screensDir, startJourney, useBrowser, type BrowserChoice } from '../harness';
 import { eventually } from '../localdb';
 import { onboardedStorage } from '../seeds';
 import { useSimulatedShell } from '../simshell';
 import { audioRoutePart } from '../simshell/audioRoute';
 import { wakeLockPart } from '../simshell/wakeLock';
-import { PROBE_SCRIPT, probe, resetScreenTimes, type ProbeState } from '../callprobe';
+import { PROBE_SCRIPT, probe, probeReports, resetScreenTimes, type ProbeState } from '../callprobe';
 
 const SHOTS = screensDir('call');
 
@@ -35,13 +39,23 @@ async function callMessages(direction: 'in' | 'out', type: string): Promise<Arra
 }
 
 async function start(
-  options: { shell?: boolean; storage?: Record<string, string> } = {},
+  options: { shell?: boolean; storage?: Record<string, string>; browser?: BrowserChoice } = {},
 ): Promise<{ page: Page; problems: string[] }> {
-  const journey = await startJourney({ storage: options.storage ?? onboardedStorage(), allowConsole: SOCKET_NOISE });
+  const journey = await startJourney({
+    storage: options.storage ?? onboardedStorage(),
+    allowConsole: SOCKET_NOISE,
+    browser: options.browser,
+  });
   if (options.shell !== false) await useSimulatedShell(journey.context, [audioRoutePart(), wakeLockPart()]);
   await journey.context.addInitScript(PROBE_SCRIPT);
   return journey;
 }
+
+/**
+ * The screen counts its ring from its own opening; the probe sees the screen a
+ * little after that, once the opening's first work is done.
+ */
+const SEEN_LATE_MS = 50;
 
 const status = (page: Page) => page.locator('[data-test="call-page"]').getAttribute('data-status');
 const waitStatus = (page: Page, value: string, timeout = 12_000) =>
@@ -96,7 +110,10 @@ test('a relay call: ring, live, one WAV per utterance, mute, speaker, duration, 
   let state = await probe(page);
   const ringMs = (state.liveAt ?? 0) - (state.shownAt ?? 0);
   console.log(`  ring: ${ringMs.toFixed(0)} ms`);
-  assert.ok(ringMs >= 1000 && ringMs < 8200, `the ring lasts at least a second and at most eight (${ringMs})`);
+  assert.ok(
+    ringMs >= 1000 - SEEN_LATE_MS && ringMs < 8200,
+    `the ring lasts at least a second and at most eight (${ringMs})`,
+  );
   assert.ok(state.starts.length > 0, 'her greeting was scheduled for playback');
   assert.ok(
     state.starts.every((s) => s.when >= s.now),
@@ -138,7 +155,9 @@ test('a relay call: ring, live, one WAV per utterance, mute, speaker, duration, 
   const all = await callMessages('in', 'turn');
   const lengths = all.map((t) => wavSeconds(Number(/\((\d+) base64/.exec(String(t.audio))?.[1] ?? 0)));
   console.log(`  turns in about 16 s: ${lengths.map((s) => s.toFixed(2)).join(', ')} s`);
-  assert.ok(all.length >= 1 && all.length <= 4, `a few turns, not fragments (${all.length})`);
+  // he talks over her replies too: at most one turn for each loop of the fixture (3.8 s), never fragments
+  assert.ok(all.length >= 1 && all.length <= 5, `a few turns, not fragments (${all.length})`);
+
   assert.ok(
     lengths.every((s) => s >= 0.35),
     'no turn shorter than the shortest utterance',
@@ -197,7 +216,7 @@ test('a relay call: ring, live, one WAV per utterance, mute, speaker, duration, 
   await waitStatus(page, 'live');
   const second = await probe(page);
   const secondRing = (second.liveAt ?? 0) - (second.shownAt ?? 0);
-  assert.ok(secondRing >= 1000 && secondRing < 4000, `the second call rings 1 to 3 s (${secondRing})`);
+  assert.ok(secondRing >= 1000 - SEEN_LATE_MS && secondRing < 4000, `the second call rings 1 to 3 s (${secondRing})`);
   // Leaving the screen in the middle of the call ends it.
   await page.evaluate(`window.location.hash = '#/memory'`);
   await page.locator('[data-test="call-page"]').waitFor({ state: 'detached' });
@@ -380,6 +399,166 @@ test('ten calls in a row leave no audio node, timer, track or socket behind', as
   await page.goto(`${APP_URL}/#/text`);
   await page.locator('[data-test="text-call"]').click();
   await page.locator('[data-test="call-page"]').waitFor();
+  await page.locator('[data-test="call-end"]').click();
+  await page.locator('[data-test="greeting"]').waitFor();
+  assert.deepEqual(problems, []);
+});
+
+test('an error the service marks as recoverable keeps the call, and he goes on talking; any other ends it with texting', async () => {
+  const { page, problems } = await start();
+  await devserver('/__dev/faults', { path: '/ws', body: { turnError: 'That got lost on the way. Say it again?' } });
+  await page.goto(`${APP_URL}/#/call`);
+  await page.locator('[data-test="call-mute"]').click();
+  await waitStatus(page, 'live');
+  await page.locator('[data-test="call-mute"]').click();
+  const line = page.locator('[data-test="call-error"] > span');
+  await line.waitFor({ timeout: 15_000 });
+  assert.equal(await line.innerText(), 'That got lost on the way. Say it again?');
+  assert.equal(await status(page), 'live', 'the call goes on');
+  assert.equal(await page.locator('[data-test="call-text-instead"]').count(), 0);
+  await page.screenshot({ path: `${SHOTS}/recoverable.png` });
+  // his next words are heard: the line goes, the call counts on
+  await until(
+    () => callMessages('out', 'heard'),
+    (list) => list.length > 0,
+    20_000,
+  );
+  await page.locator('[data-test="call-error"]').waitFor({ state: 'detached' });
+  assert.equal(await status(page), 'live');
+  assert.ok((await callMessages('in', 'turn')).length >= 2, 'a turn after the error went out');
+  await page.locator('[data-test="call-end"]').click();
+  await page.locator('[data-test="greeting"]').waitFor();
+
+  // an error not marked so ends the call, and texting her is offered
+  await devserver('/__dev/faults', { path: '/ws', body: { turnError: 'She had to go.', recoverable: false } });
+  await page.goto(`${APP_URL}/#/call`);
+  await page.locator('[data-test="call-mute"]').click();
+  await waitStatus(page, 'live');
+  await page.locator('[data-test="call-mute"]').click();
+  await waitStatus(page, 'ended', 20_000);
+  assert.equal(await line.innerText(), 'She had to go.');
+  await page.locator('[data-test="call-text-instead"]').waitFor();
+  await page.waitForTimeout(300);
+  assertReleased(await probe(page), { connected: 0 });
+  assert.deepEqual(problems, []);
+});
+
+test("a call opened by its address under the browser's own autoplay policy rings, connects and goes live without a tap; one tap starts the sound", async () => {
+  const { page, problems } = await start({ shell: false, browser: { autoplay: 'default' } });
+  // Every look into the page from the test counts as a touch of it, which would let the
+  // browser start its sound: until the tap, only the probe's console lines are read.
+  const reports = probeReports(page);
+  const output = (r: { kind: string; detail: unknown }, state: string) =>
+    r.kind === 'sound' &&
+    (r.detail as { rate: number; state: string }).rate !== 16000 &&
+    (r.detail as { state: string }).state === state;
+  // "ready" comes late, so the sound is held well before the microphone opens
+  await devserver('/__dev/faults', { path: '/ws', delayMs: 2500 });
+  await page.goto(`${APP_URL}/#/call`);
+  await reports.until((r) => output(r, 'suspended'));
+  await reports.until((r) => r.kind === 'prompt' && r.detail === true);
+  await reports.until((r) => r.kind === 'socket-open');
+  await reports.until((r) => r.kind === 'microphone');
+  await reports.until((r) => r.kind === 'status' && r.detail === 'live', { ms: 15_000 });
+  // while the microphone is in use the browser allows sound, and the call takes it
+  await reports.until((r) => output(r, 'running'));
+  await reports.until((r) => r.kind === 'prompt' && r.detail === false);
+  const order = (kind: string, detail?: unknown) =>
+    reports.seen.findIndex((r) => r.kind === kind && (detail === undefined || r.detail === detail));
+  assert.ok(order('prompt', true) < order('status', 'live'), 'the prompt showed while it rang');
+  console.log(
+    `  by address, no tap: sound held ${reports.seen.find((r) => output(r, 'suspended'))!.at.toFixed(0)} ms, ` +
+      `socket open ${reports.seen.find((r) => r.kind === 'socket-open')!.at.toFixed(0)} ms, ` +
+      `live ${reports.seen.find((r) => r.kind === 'status' && r.detail === 'live')!.at.toFixed(0)} ms after the page began`,
+  );
+
+  // a browser call: no earpiece to choose, so she is heard at full volume until Speaker is tapped
+  const speakerButton = page.locator('[data-test="call-speaker"]');
+  assert.equal(await speakerButton.getAttribute('aria-pressed'), 'true');
+  let state = await probe(page);
+  assert.ok(!state.gains.includes(0.18), `never the earpiece volume (${state.gains.join()})`);
+  await speakerButton.click();
+  assert.equal(await speakerButton.getAttribute('aria-pressed'), 'false');
+  state = await until(
+    () => probe(page),
+    (p) => p.gains.at(-1) === 0.18,
+  );
+  await page.locator('[data-test="call-end"]').click();
+  await page.locator('[data-test="greeting"]').waitFor();
+
+  // Opened again by its address in a fresh page, the tap on the prompt starts the sound,
+  // before the microphone (which would allow it too) is open.
+  // a fresh page (another address, so not the same document), with no touch of it yet
+  await devserver('/__dev/faults', { path: '/ws', delayMs: 3000 });
+  const again = reports.seen.length;
+  await page.goto(`${APP_URL}/?again#/call`);
+  await reports.until((r) => r.kind === 'prompt' && r.detail === true, { from: again });
+  await page.screenshot({ path: `${SHOTS}/tap-for-sound.png` });
+  await page.locator('[data-test="call-sound"]').click();
+  await reports.until((r) => output(r, 'running'), { from: again });
+  await reports.until((r) => r.kind === 'prompt' && r.detail === false, { from: again });
+  const after = reports.seen.slice(again);
+  const ran = after.findIndex((r) => output(r, 'running'));
+  const mic = after.findIndex((r) => r.kind === 'microphone');
+  assert.ok(mic < 0 || ran < mic, 'the tap, not the microphone, started the sound');
+  assert.equal(await status(page), 'connecting');
+  await waitStatus(page, 'live', 15_000);
+  await page.locator('[data-test="call-end"]').click();
+  await page.locator('[data-test="greeting"]').waitFor();
+  assert.deepEqual(problems, []);
+});
+
+test('words spoken over her cut her off within 400 ms and go as his turn', async () => {
+  const { page, problems } = await start({ browser: { fakeAudio: resolve('e2e/fixtures/spoken-him.wav') } });
+  // her first words run long: about 16 s
+  const greeting =
+    'Arre, tum aa gaye! Main kab se wait kar rahi thi. Aaj poora din itna kuch hua, office mein meeting, ' +
+    'phir traffic, phir mummy ka phone. Sun, tumhe ek baat batani hai, bahut zaroori hai, par pehle tum ' +
+    'batao ki tumhara din kaisa raha, aur khana khaya ki nahi, sach sach batana.';
+  await devserver('/__dev/faults', { path: '/ws', body: { greeting } });
+  await page.goto(`${APP_URL}/#/call`);
+  await waitStatus(page, 'live');
+  // his words (the fixture loops them every 6.2 s) come while she speaks
+  const state = await until(
+    () => probe(page),
+    (p) => p.starts.length > 0 && p.stops.some((s) => s.clip && s.block > p.starts[0]!.block),
+    20_000,
+  );
+  const herStart = state.starts[0]!;
+  const herEnd = Math.max(...state.starts.map((s) => s.when + s.duration));
+  const cut = state.stops.find((s) => s.clip && s.block > herStart.block)!;
+  // His first word over her: the start of the last run of his words begun before the cut, either
+  // going on as she began, or after a pause long enough to end an utterance (450 ms). Words he
+  // was in the middle of when she began may go as one turn with what came before, talking over her.
+  const loud = (i: number) => (state.levels[i] ?? 0) > 0.02;
+  const fresh = (i: number) => loud(i) && state.levels.slice(Math.max(0, i - 57), i).every((level) => level <= 0.01);
+  let onset = -1;
+  for (let i = herStart.block; i <= cut.block; i++) {
+    if ((onset < 0 && loud(i)) || fresh(i)) onset = i;
+  }
+  const ms = (cut.block - onset) * 8;
+  console.log(
+    `  his words over her: cut off ${ms} ms of audio after his first word over her ` +
+      `(${(cut.clock * 1000).toFixed(0)} ms into the output, ${((herEnd - cut.clock) * 1000).toFixed(0)} ms of hers left)`,
+  );
+  assert.ok(onset >= 0 && onset <= cut.block, 'his words reached the microphone before she was cut off');
+  assert.ok(cut.clock < herEnd, 'she was still speaking');
+  assert.ok(ms <= 400, `her voice stops within 400 ms of his first word (${ms} ms)`);
+  // what he said over her goes as his turn, and the service hears words
+  const turns = await until(
+    () => probe(page),
+    (p) => p.sent.some((m) => m.type === 'turn' && m.at > cut.at),
+    10_000,
+  );
+  const turn = turns.sent.find((m) => m.type === 'turn' && m.at > cut.at)!;
+  const seconds = wavSeconds(turn.audioChars ?? 0);
+  console.log(`  his turn after the cut: one WAV of ${seconds.toFixed(2)} s`);
+  assert.ok(seconds >= 1, `what he said went as his turn (${seconds} s)`);
+  const heard = await until(
+    () => callMessages('out', 'heard'),
+    (list) => list.some((m) => String(m.text).trim()),
+  );
+  assert.ok(heard.length > 0);
   await page.locator('[data-test="call-end"]').click();
   await page.locator('[data-test="greeting"]').waitFor();
   assert.deepEqual(problems, []);

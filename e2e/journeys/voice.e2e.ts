@@ -1,16 +1,29 @@
 // The Text room by voice in a browser: the mode picker, her replies heard as
 // clips decoded and scheduled on the output with the message being said
 // marked, silenced on leaving or sending again; the cutting of plain and
-// expressive speech; hands-free through the simulated phone recogniser; a
-// refused or missing recogniser leaving typing working. With the figures:
+// expressive speech; hands-free through the simulated phone recogniser, and
+// resting between tries when it hears nothing at once; a refused or missing
+// recogniser leaving typing working. Silencing is measured by what the app
+// asks of the output (the stop calls, and no two clips heard at once), not by
+// when the browser reports a clip's end. With the figures:
 // reply → first clip request and first sound, audio nodes after 50 replies,
 // long tasks while she speaks.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { APP_URL, devserver, requests, screensDir, startJourney, useBrowser, type Journey } from '../harness';
+import {
+  APP_URL,
+  devserver,
+  requests,
+  screensDir,
+  startJourney,
+  useBrowser,
+  type BrowserChoice,
+  type Journey,
+} from '../harness';
 import { eventually } from '../localdb';
 import { onboardedStorage, storedProfile } from '../seeds';
+import { probeReports } from '../callprobe';
 import { useSimulatedShell } from '../simshell/index';
 import { speechPart, type SpeechScript } from '../simshell/speech';
 
@@ -18,9 +31,15 @@ useBrowser();
 
 const SHOTS = screensDir('voice');
 
-/** Records what the page does with audio: nodes made, clips decoded, started and ended, long tasks. */
+/**
+ * Records what the page does with audio: nodes made, clips decoded, every clip
+ * handed to an output (when it starts and how long it lasts on the output's
+ * clock) and every stop call on one (the clock then), and long tasks. What the
+ * app asks of the output is measured, not when the browser reports a clip's
+ * end, which it does later on a loaded machine.
+ */
 const AUDIO_WATCH = `(() => {
-  const log = { starts: [], ended: 0, stops: 0, decoded: 0, undecodable: 0, made: {}, contexts: 0, longTasks: [] };
+  const log = { starts: [], stops: 0, decoded: 0, undecodable: 0, made: {}, contexts: 0, longTasks: [] };
   window.__audio = log;
   const B = window.BaseAudioContext || window.AudioContext;
   for (const name of ['createBufferSource', 'createBiquadFilter', 'createGain', 'createDynamicsCompressor', 'createOscillator']) {
@@ -31,26 +50,59 @@ const AUDIO_WATCH = `(() => {
   B.prototype.decodeAudioData = function (...args) {
     return decode.apply(this, args).then((b) => { log.decoded++; return b; }, (e) => { log.undecodable++; throw e; });
   };
+  const report = (kind, detail) => { try { console.info('audio-watch ' + JSON.stringify({ kind, detail, at: performance.now() })); } catch (e) {} };
   const S = AudioBufferSourceNode.prototype;
   const start = S.start;
   S.start = function (when, ...rest) {
-    log.starts.push({ when: when || 0, now: this.context.currentTime, at: performance.now(), duration: this.buffer ? this.buffer.duration : 0, rate: this.playbackRate.value });
-    this.addEventListener('ended', () => { log.ended++; });
+    const rate = this.playbackRate.value || 1;
+    const entry = { when: when || 0, now: this.context.currentTime, at: performance.now(), duration: this.buffer ? this.buffer.duration / rate : 0, rate: this.playbackRate.value, stoppedAt: null };
+    this.__entry = entry;
+    log.starts.push(entry);
+    window.__clipOutput = this.context;
+    report('clip', this.context.state);
     return start.call(this, when, ...rest);
   };
   const stop = S.stop;
-  S.stop = function (...args) { log.stops++; return stop.apply(this, args); };
+  S.stop = function (...args) {
+    log.stops++;
+    if (this.__entry && this.__entry.stoppedAt === null) this.__entry.stoppedAt = this.context.currentTime;
+    return stop.apply(this, args);
+  };
+  // clips, the outputs' states and the sound note are also told on the console, for a journey that must not look into the page
   const A = window.AudioContext;
-  window.AudioContext = class extends A { constructor(...args) { super(...args); log.contexts++; } };
+  window.AudioContext = class extends A {
+    constructor(...args) {
+      super(...args);
+      log.contexts++;
+      report('output', this.state);
+      this.addEventListener('statechange', () => report('output', this.state));
+    }
+  };
+  let noted = '';
+  new MutationObserver(() => {
+    const note = document.querySelector('[data-test="voice-note"]');
+    const text = note ? note.textContent.trim() : '';
+    if (text !== noted) report('note', text);
+    noted = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   try {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) log.longTasks.push({ start: e.startTime, duration: e.duration }); })
       .observe({ type: 'longtask', buffered: true });
   } catch (e) {}
 })();`;
 
+interface Clip {
+  when: number;
+  now: number;
+  at: number;
+  duration: number;
+  rate: number;
+  /** The output's clock when the app stopped it, or null. */
+  stoppedAt: number | null;
+}
+
 interface AudioLog {
-  starts: Array<{ when: number; now: number; at: number; duration: number; rate: number }>;
-  ended: number;
+  starts: Clip[];
   stops: number;
   decoded: number;
   undecodable: number;
@@ -60,10 +112,35 @@ interface AudioLog {
 }
 
 const audio = (page: Page) => page.evaluate(() => (window as unknown as { __audio: AudioLog }).__audio);
-const live = async (page: Page) => {
-  const log = await audio(page);
-  return log.starts.length - log.ended;
-};
+/** The clock now of the output her clips play on. */
+const clock = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __clipOutput?: AudioContext }).__clipOutput?.currentTime ?? 0);
+
+/** Until when a clip is heard: its scheduled end, or its stop if that came first. */
+const heardUntil = (clip: Clip) =>
+  clip.stoppedAt === null
+    ? clip.when + clip.duration
+    : Math.max(clip.when, Math.min(clip.when + clip.duration, clip.stoppedAt));
+
+/** Whether a clip is heard at all (one stopped before its start is not). */
+const isHeard = (clip: Clip) => heardUntil(clip) > clip.when;
+
+/** Clips still to be heard at a moment of the output's clock. */
+const stillHeard = (log: AudioLog, at: number) =>
+  log.starts.filter((clip) => isHeard(clip) && heardUntil(clip) > at + 1e-3);
+
+/** Pairs of clips heard at the same time: never two voices. A clip stopped before its start is never heard. */
+function overlapping(log: AudioLog): string[] {
+  const heard = log.starts.filter(isHeard).sort((a, b) => a.when - b.when);
+  const found: string[] = [];
+  let until = 0;
+  for (const clip of heard) {
+    if (clip.when < until - 1e-3)
+      found.push(`a clip at ${clip.when.toFixed(3)} s while another is heard until ${until.toFixed(3)} s`);
+    until = Math.max(until, heardUntil(clip));
+  }
+  return found;
+}
 
 /** A reply whose cutting is known: three clips, the one-word sentence kept with the one before. */
 const FIXED = 'Haan, main yahin hoon. Aaj ka din kaisa raha tumhara? Bas. Mujhe sab kuch batao, aaram se.';
@@ -88,10 +165,14 @@ async function open(options: {
   speech?: SpeechScript | null;
   noBrowserRecogniser?: boolean;
   allowConsole?: RegExp[];
+  /** Where the room opens (the Text room itself by default). */
+  at?: string;
+  browser?: BrowserChoice;
 }): Promise<Journey> {
   const journey = await startJourney({
     storage: onboardedStorage(options.profile ?? {}),
     allowConsole: options.allowConsole,
+    browser: options.browser,
   });
   await journey.context.addInitScript(AUDIO_WATCH);
   if (options.noBrowserRecogniser) {
@@ -100,7 +181,7 @@ async function open(options: {
     );
   }
   if (options.speech) await useSimulatedShell(journey.context, [speechPart(options.speech)]);
-  await journey.page.goto(`${APP_URL}/#/text`);
+  await journey.page.goto(`${APP_URL}/${options.at ?? '#/text'}`);
   await journey.page.locator('[data-test="composer"]').waitFor();
   return journey;
 }
@@ -236,14 +317,19 @@ test('sending again or leaving the room silences her at once: never two voices',
   assert.ok(first.starts.length >= 1);
 
   await send(page, 'Doosri baat');
-  await eventually(
+  const second = await eventually(
     () => audio(page),
     (l) => l.starts.length > first.starts.length,
     10_000,
   );
-  const second = await audio(page);
-  // every clip of the first reply ended before the second reply's first clip was scheduled
-  assert.ok(second.ended >= first.starts.length, 'the first reply was stopped');
+  // what was still to come of the first reply was stopped before the second's first clip starts
+  const next = second.starts[first.starts.length]!;
+  const cut = second.starts.slice(0, first.starts.length).filter((clip) => clip.when + clip.duration > next.when);
+  assert.ok(
+    cut.every((clip) => clip.stoppedAt !== null && clip.stoppedAt <= next.when),
+    `every clip of the first reply still to be heard was stopped (${JSON.stringify(cut)})`,
+  );
+  assert.deepEqual(overlapping(second), [], 'no two clips are heard at once');
   const marked = await page.locator('[data-playing="yes"]').count();
   assert.ok(marked <= 1, 'only one message is marked as being said');
 
@@ -254,11 +340,44 @@ test('sending again or leaving the room silences her at once: never two voices',
     .catch(async () => {
       await page.goto(`${APP_URL}/#/`);
     });
-  await eventually(
-    () => live(page),
-    (n) => n === 0,
-    3000,
+  await page.locator('[data-test="composer"]').waitFor({ state: 'detached' });
+  // leaving stopped every clip still to be heard: what the app asked, whenever the browser reports it
+  const left = await clock(page);
+  const after = await audio(page);
+  const stopped = after.starts.filter((clip) => clip.stoppedAt !== null);
+  console.log(
+    `  on leaving: ${stillHeard(after, left).length} of ${after.starts.length} clips still to be heard, ${stopped.length} stopped`,
   );
+  assert.deepEqual(stillHeard(after, left), [], 'nothing of her is left to be heard after leaving');
+  assert.deepEqual(overlapping(after), []);
+  assert.deepEqual(problems, []);
+});
+
+test("a fantasy opened from a link in speak mode, under the browser's own autoplay policy: the note asks for a tap, and the tap starts her voice", async () => {
+  const idea = 'We meet again on a rainy night at the Goa ferry after years apart';
+  const { page, context, problems } = await startJourney({
+    storage: onboardedStorage({ speak: true }),
+    browser: { autoplay: 'default' },
+  });
+  await context.addInitScript(AUDIO_WATCH);
+  // Every look into the page from the test counts as a touch of it, which would let the
+  // browser start its sound: until the tap, only the console is read.
+  const reports = probeReports(page, 'audio-watch ');
+  await page.goto(`${APP_URL}/#/text?idea=${encodeURIComponent(idea)}&begin=1`);
+  // her opener was asked for and handed to an output the browser holds
+  await reports.until((r) => r.kind === 'clip' && r.detail === 'suspended');
+  await reports.until((r) => r.kind === 'note' && r.detail === 'Tap to start the sound');
+  // (a look would count as a touch too, and the browser then starts the sound with her next clip)
+  const waited = reports.seen.filter((r) => r.kind === 'clip' && r.detail === 'suspended').length;
+  // a tap anywhere starts it (the briefing lies over the room)
+  await page.locator('[data-test="briefing"]').click();
+  await reports.until((r) => r.kind === 'output' && r.detail === 'running');
+  await reports.until((r) => r.kind === 'note' && r.detail === '');
+  const clipOutput = await page.evaluate(
+    () => (window as unknown as { __clipOutput: AudioContext }).__clipOutput.state,
+  );
+  assert.equal(clipOutput, 'running');
+  console.log(`  a fantasy from a link: clips handed to the output before the tap: ${waited}; they played after it`);
   assert.deepEqual(problems, []);
 });
 
@@ -347,8 +466,8 @@ test('plain and expressive: the clip requests and their texts follow the cutting
     () => audio(page),
     (l) => l.starts.length === 5,
   );
-  // the newer say stopped the older: the first two clips ended
-  assert.ok(log.stops >= 2);
+  // the newer say stopped the older: never two voices
+  assert.deepEqual(overlapping(log), []);
   // the phone-line chain: built once for the shared output
   assert.equal(log.made.createDynamicsCompressor, 1);
   assert.deepEqual(problems, []);
@@ -387,6 +506,19 @@ test('Speak and hear, hands-free: the utterance is sent, her reply said, and lis
   await page.waitForTimeout(1500);
   assert.equal(await listens(page), after, 'tapping stop ends the loop');
   assert.equal((await speakRequests()).length, 1);
+  assert.deepEqual(problems, []);
+});
+
+test('hands-free with a recogniser that hears nothing at once rests between tries', async () => {
+  const { page, problems } = await open({ profile: { listen: true, speak: true }, speech: { answers: [], idleMs: 0 } });
+  await page.locator('[data-test="hands-free"]').click();
+  await page.locator('[data-test="hands-free"][aria-pressed="true"]').waitFor();
+  await page.waitForTimeout(4000);
+  const tries = await listens(page);
+  console.log(`  an empty recogniser, asked ${tries} times in 4 s`);
+  // pauses of 250, 500, 1000 and 2000 ms between the tries: five, not hundreds
+  assert.ok(tries >= 3 && tries <= 6, `a few tries (${tries})`);
+  await page.locator('[data-test="hands-free"]').click();
   assert.deepEqual(problems, []);
 });
 
@@ -451,15 +583,17 @@ test('fifty spoken replies add no audio nodes and leave one voice', async () => 
     );
   }
   const log = await audio(page);
+  const now = await clock(page);
   const nonClip = (made: Record<string, number>) =>
     Object.entries(made)
       .filter(([name]) => name !== 'createBufferSource')
       .reduce((sum, [, n]) => sum + n, 0);
   console.log(
-    `  audio nodes besides clips: ${nonClip(baseline)} after the first reply, ${nonClip(log.made)} after 50; clips still playing: ${log.starts.length - log.ended}`,
+    `  audio nodes besides clips: ${nonClip(baseline)} after the first reply, ${nonClip(log.made)} after 50; clips still to be heard: ${stillHeard(log, now).length}`,
   );
   assert.equal(nonClip(log.made), nonClip(baseline));
-  // the newest reply is two clips: nothing of the 49 before it still plays
-  assert.ok(log.starts.length - log.ended <= 2, 'only the newest reply is still playing');
+  // the newest reply is two clips: nothing of the 49 before it is still to be heard, nor ever was over another
+  assert.ok(stillHeard(log, now).length <= 2, 'only the newest reply is still to be heard');
+  assert.deepEqual(overlapping(log), [], 'no two clips were heard at once');
   assert.deepEqual(problems, []);
 });

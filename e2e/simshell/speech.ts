@@ -2,7 +2,8 @@
 // takes the next scripted answer after a short delay. An answer is a text, a
 // record with the language used and whether it fell back, or a failure with
 // an error code. When the script is used up, listening hears nothing until it
-// is stopped or `idleMs` has passed. Every call is recorded in `calls`.
+// is stopped, a new listen starts, or `idleMs` has passed. Every call is
+// recorded in `calls`.
 import type { FacilityInstaller, FacilityPart } from './index';
 
 export type ScriptedAnswer =
@@ -47,6 +48,8 @@ export function installSpeech(script: SpeechScript): void {
       });
     },
     async listen(options: { lang: string; offline: boolean }) {
+      // like the phone's plugin: a new listen answers the one still waiting first
+      state.wake?.();
       state.calls.push({ op: 'listen', lang: options.lang, offline: options.offline, at: Date.now() });
       const next = state.answers.shift();
       if (next === undefined) {

@@ -767,6 +767,7 @@ export const hi: Record<string, string> = {
   'voice.modes': 'आप कैसे बात करेंगे',
   'voice.handsFree': 'हैंड्स-फ़्री',
   'voice.handsFreeOn': 'हैंड्स-फ़्री चालू',
+  'voice.handsFreeRested': 'हैंड्स-फ़्री रुक गया: कुछ देर से कुछ सुनाई नहीं दिया। फिर से सुनने के लिए हैंड्स-फ़्री पर टैप करें।',
   'voice.play': 'सुनें',
   'voice.listening': 'सुन रहे हैं…',
   'voice.listeningTap': 'सुन रहे हैं… रोकने के लिए फिर टैप करें',
@@ -804,6 +805,7 @@ export const hi: Record<string, string> = {
   'call.couldNotStart': 'कॉल शुरू नहीं हो सका।',
   'call.dropped': 'कॉल कट गया। अपना कनेक्शन देखें।',
   'call.noMic': 'माइक्रोफ़ोन नहीं खुल सका। अनुमति दें और फिर से कॉल करें।',
+  'sound.tapToStart': 'आवाज़ शुरू करने के लिए टैप करें',
   // access: page titles, names of progress bars, sheets and the chat log
   'title.splash': 'स्वागत',
   'title.intent': 'आप यहाँ किसलिए आए हैं',

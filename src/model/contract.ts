@@ -728,8 +728,8 @@ export type ServerMessage =
   | { type: 'assistant_transcript'; text: string }
   /** The service ends the call, e.g. why "quiet". */
   | { type: 'ended'; why: string; after?: number }
-  /** A failure; relay calls stay connected. */
-  | { type: 'error'; message: string; offerText?: boolean };
+  /** A failure; a relay call stays connected when the service marks it `recoverable`, else it ends. */
+  | { type: 'error'; message: string; offerText?: boolean; recoverable?: boolean };
 
 /** Default rate of received call audio. */
 export const CALL_AUDIO_RATE = 24000;

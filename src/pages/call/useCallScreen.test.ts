@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdForTap, resetHeldForTap } from 'src/platform/audio/heldForTap';
 import type { Call, CallCallbacks } from 'src/voice/call/call';
 import type { CallOptions } from 'src/voice/call/protocol';
 import { FakeOscillator, FakeOutput, FakeParam } from 'src/voice/fakeAudio';
 import { clock, drawRing, useCallScreen } from './useCallScreen';
 
-const audio = vi.hoisted((): { output: unknown } => ({ output: null }));
+const audio = vi.hoisted((): { output: unknown; never?: boolean } => ({ output: null }));
 vi.mock('src/voice/output', async (original) => ({
   ...(await original<typeof import('src/voice/output')>()),
-  audioOutput: async () => audio.output,
+  audioOutput: () => (audio.never ? new Promise(() => undefined) : Promise.resolve(audio.output)),
 }));
 const wake = vi.hoisted(() => ({ release: vi.fn() }));
 vi.mock('src/platform/shell/wakeLock', () => ({ holdScreenAwake: () => ({ release: wake.release }) }));
@@ -34,11 +35,14 @@ class FakeCall implements Call {
   setSpeaker = vi.fn(async (on: boolean) => on);
   release = vi.fn();
   hasIncoming = () => this.incoming;
+  routed = true;
+  hasRoute = () => this.routed;
   hangUp = vi.fn();
 }
 
-function make(random = 0.5) {
+function make(random = 0.5, routed = true) {
   const call = new FakeCall();
+  call.routed = routed;
   let callbacks: CallCallbacks = {};
   const leave = vi.fn();
   const screen = useCallScreen({
@@ -59,9 +63,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   output = new FakeOutput();
   audio.output = output;
+  audio.never = false;
   wake.release.mockClear();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  resetHeldForTap();
+  vi.useRealTimers();
+});
 
 describe('the call screen', () => {
   it.each([
@@ -122,10 +130,10 @@ describe('the call screen', () => {
     second.screen.close();
   });
 
-  it('shows an error as the end of the call, with texting when offered, and ends the call', async () => {
+  it('shows an error as the end of the call, always with texting instead, and ends the call', async () => {
     const { screen, call, cb, leave } = make();
     await screen.open();
-    cb().onError?.('The call dropped. Check your connection.', { offerText: true });
+    cb().onError?.('The call dropped. Check your connection.', { offerText: false });
     expect(screen.status.value).toBe('ended');
     expect(screen.error.value).toBe('The call dropped. Check your connection.');
     expect(screen.offerText.value).toBe(true);
@@ -157,7 +165,66 @@ describe('the call screen', () => {
     await refused.screen.open();
     expect(refused.screen.error.value).toBe('Could not start the call.');
     expect(refused.screen.status.value).toBe('ended');
+    expect(refused.screen.offerText.value).toBe(true);
     refused.screen.close();
+  });
+
+  it('keeps the call after an error it goes on from: the line shows until his next words are heard', async () => {
+    const { screen, call, cb } = make(0);
+    await screen.open();
+    cb().onState?.('live');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(screen.status.value).toBe('live');
+    cb().onError?.('That did not come through. Say it again?', { offerText: false, recoverable: true });
+    expect(screen.status.value).toBe('live');
+    expect(screen.error.value).toBe('That did not come through. Say it again?');
+    expect(screen.offerText.value).toBe(false);
+    expect(call.hangUp).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.seconds.value).toBe(2);
+    cb().onTranscript?.('you', 'main keh raha tha', true);
+    expect(screen.error.value).toBe('');
+    screen.close();
+  });
+
+  it('runs its timers whatever the sound does: connects, stops the ring and goes live without an output', async () => {
+    audio.never = true;
+    const { screen, call, cb } = make(0);
+    void screen.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.connect).toHaveBeenCalledTimes(1);
+    cb().onState?.('live');
+    await vi.advanceTimersByTimeAsync(8100);
+    expect(screen.status.value).toBe('live');
+    expect(output.made('oscillator')).toHaveLength(0);
+    screen.close();
+  });
+
+  it('asks for a tap while the browser holds the sound, and the tap starts it', async () => {
+    const { screen } = make();
+    await screen.open();
+    expect(screen.soundWaits.value).toBe(false);
+    output.state = 'suspended';
+    holdForTap(output as unknown as BaseAudioContext);
+    expect(screen.soundWaits.value).toBe(true);
+    screen.startSound();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(output.state).toBe('running');
+    expect(screen.soundWaits.value).toBe(false);
+    screen.close();
+  });
+
+  it.each([
+    ['a phone that routes the call starts on the earpiece', true, false],
+    ['a browser, with no earpiece to choose, starts at full volume', false, true],
+  ])('%s', async (_name, routed, speakerOn) => {
+    const { screen, call, cb } = make(0, routed);
+    await screen.open();
+    expect(screen.speaker.value).toBe(speakerOn);
+    cb().onState?.('live');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(call.setSpeaker).toHaveBeenLastCalledWith(speakerOn);
+    screen.close();
   });
 
   it('mutes through the call and flips the speaker', async () => {

@@ -1,9 +1,13 @@
 // The call screen's behaviour: it rings for a drawn moment (never longer than
 // eight seconds), connects one call, goes live once the ring has had its time
 // and her first words are there, counts the duration, and keeps the error,
-// note and picture lines. Leaving the screen ends everything it started.
+// note and picture lines. Its timers run whatever the sound does: a browser
+// that holds the sound until the user touches the page gets asked for one
+// tap, and the call goes on meanwhile. Leaving the screen ends everything it
+// started.
 import { ref } from 'vue';
 import { translate } from 'src/i18n';
+import { onSoundHeld, soundHeld, startHeldSound } from 'src/platform/audio/heldForTap';
 import { holdScreenAwake, type WakeHold } from 'src/platform/shell/wakeLock';
 import { relayCall, streamingCall, type Call, type CallCallbacks, type CallState } from 'src/voice/call/call';
 import { callLines } from 'src/conversation/callLines';
@@ -49,6 +53,8 @@ export function useCallScreen(setup: CallScreenSetup) {
   const seconds = ref(0);
   const snapshot = ref('');
   const timing = ref<number | null>(null);
+  /** The browser holds the sound until the user touches the page. */
+  const soundWaits = ref(soundHeld());
 
   const minRing = drawRing(setup.random);
   let openedAt = 0;
@@ -60,6 +66,7 @@ export function useCallScreen(setup: CallScreenSetup) {
   let ringCap: ReturnType<typeof setTimeout> | null = null;
   let ringWait: ReturnType<typeof setInterval> | null = null;
   let tick: ReturnType<typeof setInterval> | null = null;
+  let stopHearingSound: (() => void) | null = null;
 
   function stopRing(): void {
     ring?.stop();
@@ -136,8 +143,14 @@ export function useCallScreen(setup: CallScreenSetup) {
     },
     onError(message, extra) {
       error.value = message;
-      offerText.value = extra.offerText;
-      // The screen says the call ended, so it does end: nothing keeps listening.
+      if (extra.recoverable) {
+        // the call goes on: the line stays until his next words are heard
+        offerText.value = extra.offerText;
+        return;
+      }
+      // The screen says the call ended, so it does end: nothing keeps listening,
+      // and texting her is the way on.
+      offerText.value = true;
       ended();
       call?.hangUp();
     },
@@ -147,19 +160,40 @@ export function useCallScreen(setup: CallScreenSetup) {
     },
   };
 
+  /** The ring, once the output is there, while the call still rings. */
+  async function ringWhenHeard(): Promise<void> {
+    try {
+      const output = await audioOutput();
+      if (!output || left || status.value !== 'connecting' || !ringCap) return;
+      ring = startRing({ context: output, destination: output.destination });
+    } catch {
+      // no ring without an output; the call still goes on
+    }
+  }
+
+  async function connectCall(current: Call): Promise<void> {
+    try {
+      const options = await setup.options();
+      if (left) return;
+      await current.connect(options);
+    } catch (failure) {
+      if (left) return;
+      const message = failure instanceof Error ? failure.message : '';
+      error.value = message || translate('call.couldNotStart');
+      offerText.value = true;
+      ended();
+      current.hangUp();
+    }
+  }
+
   async function open(): Promise<void> {
     wake = holdScreenAwake();
     openedAt = Date.now();
-    try {
-      const output = await audioOutput();
-      if (output && !left) ring = startRing({ context: output, destination: output.destination });
-    } catch {
-      // no ring without an output; the call still tries
-    }
-    if (left) {
-      stopRing();
-      return;
-    }
+    stopHearingSound = onSoundHeld((held) => {
+      soundWaits.value = held;
+    });
+    soundWaits.value = soundHeld();
+    // armed before anything is waited for: the ring ends in time even without sound
     ringCap = setTimeout(() => {
       ringCap = null;
       if (!reachedLive || status.value !== 'live') {
@@ -170,18 +204,16 @@ export function useCallScreen(setup: CallScreenSetup) {
     const make =
       setup.makeCall ??
       ((live, cb) => (live ? streamingCall(cb, { lines: callLines() }) : relayCall(cb, { lines: callLines() })));
-    call = make(setup.live, callbacks);
-    try {
-      const options = await setup.options();
-      if (left) return;
-      await call.connect(options);
-    } catch (failure) {
-      if (left) return;
-      const message = failure instanceof Error ? failure.message : '';
-      error.value = message || translate('call.couldNotStart');
-      ended();
-      call.hangUp();
-    }
+    const current = make(setup.live, callbacks);
+    call = current;
+    // Without a route to choose the earpiece (a browser), she is heard at full volume from the start.
+    speaker.value = !current.hasRoute();
+    await Promise.all([ringWhenHeard(), connectCall(current)]);
+  }
+
+  /** The tap that starts the sound a browser held back. */
+  function startSound(): void {
+    startHeldSound();
   }
 
   function toggleMute(): void {
@@ -217,6 +249,8 @@ export function useCallScreen(setup: CallScreenSetup) {
     call?.hangUp();
     wake?.release();
     wake = null;
+    stopHearingSound?.();
+    stopHearingSound = null;
   }
 
   return {
@@ -229,8 +263,10 @@ export function useCallScreen(setup: CallScreenSetup) {
     seconds,
     snapshot,
     timing,
+    soundWaits,
     minRing,
     open,
+    startSound,
     toggleMute,
     toggleSpeaker,
     end,

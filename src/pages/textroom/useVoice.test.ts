@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Message } from 'src/model/records';
+import { holdForTap, resetHeldForTap } from 'src/platform/audio/heldForTap';
 import { SpeechError } from 'src/platform/shell/speech';
 import { useProfileStore } from 'src/stores/profile';
 
@@ -117,6 +118,18 @@ describe('modes', () => {
 });
 
 describe('spoken replies', () => {
+  it('says on the note line that a tap starts sound the browser holds, and clears it once it plays', async () => {
+    const { voice, profile } = setup();
+    profile.speak = true;
+    const output = Object.assign(new EventTarget(), { state: 'suspended' });
+    holdForTap(output as unknown as BaseAudioContext);
+    expect(voice.note.value).toBe('Tap to start the sound');
+    output.state = 'running';
+    output.dispatchEvent(new Event('statechange'));
+    expect(voice.note.value).toBe('');
+    resetHeldForTap();
+  });
+
   it('marks the message being said and clears the mark at the end; only a failed playback shows a note', async () => {
     const { voice, profile } = setup([her('Pehla'), her('Doosra')]);
     profile.speak = true;
@@ -214,6 +227,9 @@ describe('listening', () => {
     voice.toggleHandsFree();
     await vi.advanceTimersByTimeAsync(0);
     expect(profile.speak).toBe(true);
+    // an empty answer: asked again a moment later
+    expect(shell.listenAttempt).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(250);
     expect(send).toHaveBeenCalledWith('suno');
     expect(shell.listenAttempt).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(349);
@@ -224,6 +240,40 @@ describe('listening', () => {
     expect(voice.note.value).toBe('Microphone blocked. Allow mic access and try again.');
     await vi.advanceTimersByTimeAsync(2000);
     expect(shell.listenAttempt).toHaveBeenCalledTimes(3);
+  });
+
+  it('hands-free rests: nothing heard at once is asked again after growing pauses, and a run of it ends hands-free', async () => {
+    vi.useFakeTimers();
+    const { voice, profile, send } = setup();
+    profile.listen = true;
+    profile.speak = true;
+    const asked: number[] = [];
+    shell.listenAttempt.mockImplementation(async () => {
+      asked.push(Date.now());
+      return { text: '', lang: 'hi-IN', fellBack: false };
+    });
+    voice.toggleHandsFree();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const gaps = asked.slice(1).map((at, i) => at - asked[i]!);
+    expect(gaps).toEqual([250, 500, 1000, 2000, 4000, 4000, 4000]);
+    expect(voice.handsFree.value).toBe(false);
+    expect(voice.note.value).toBe('Hands-free stopped: nothing was heard for a while. Tap Hands-free to listen again.');
+    expect(send).not.toHaveBeenCalled();
+
+    // a recogniser that listens a while before hearing nothing is asked again at once; words reset the run
+    asked.length = 0;
+    shell.listenAttempt.mockReset();
+    shell.listenAttempt.mockImplementation(async () => {
+      asked.push(Date.now());
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      return { text: asked.length === 4 ? 'haan' : '', lang: 'hi-IN', fellBack: false };
+    });
+    voice.toggleHandsFree();
+    await vi.advanceTimersByTimeAsync(20_100);
+    expect(asked.slice(1, 4).map((at, i) => at - asked[i]!)).toEqual([5000, 5000, 5000]);
+    expect(send).toHaveBeenCalledWith('haan');
+    expect(voice.handsFree.value).toBe(true);
+    voice.toggleHandsFree();
   });
 
   it('leaving the room stops the loop, her voice and listening', async () => {

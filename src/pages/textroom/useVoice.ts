@@ -8,11 +8,13 @@
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
+import { onSoundHeld, soundHeld } from 'src/platform/audio/heldForTap';
 import { hasRecogniser } from 'src/platform/shell/recogniser';
 import { useProfileStore } from 'src/stores/profile';
 import { MODE_ROWS, modesFor, type ComposerAction, type Mode, type ModeId } from './modes';
 import { voiceCode } from './parts';
 import type { Listening } from './voiceListening';
+import 'src/i18n/texts/sound';
 
 export { modesFor, type ComposerAction } from './modes';
 
@@ -57,6 +59,17 @@ export function useVoice(options: VoiceOptions) {
     },
     { immediate: true },
   );
+  // A browser that holds the sound until the page is touched (a room opened from a link): the
+  // note says so, and the first tap anywhere starts it.
+  const showSoundHeld = (held: boolean) => {
+    const text = translate('sound.tapToStart');
+    if (held && speakMode.value) note.value = text;
+    else if (!held && note.value === text) note.value = '';
+  };
+  const stopHearingSound = onSoundHeld(showSoundHeld);
+  if (soundHeld()) showSoundHeld(true);
+  onBeforeUnmount(stopHearingSound);
+
   /** Silences her, if the code that could be speaking is here at all. */
   const silence = () => voiceCode.ready.value?.stopRoomPlayback();
 

@@ -1,15 +1,24 @@
 // Listening in the Text room: one utterance or a held turn through the
 // recogniser, what it says when that fails, the microphone's turn and the
 // hands-free loop that listens, sends, hears her reply and listens again.
-// It arrives with the room's voice code (`voiceEngine.ts`).
+// A recogniser that hears nothing is asked again after growing pauses, and
+// after a run of empty answers hands-free rests with a note. It arrives with
+// the room's voice code (`voiceEngine.ts`).
 import type { Ref } from 'vue';
 import { translate } from 'src/i18n';
 import { downloadSpeechModel, listenAttempt } from 'src/platform/shell/speech';
 import type { useProfileStore } from 'src/stores/profile';
 import { heldTurn, listeningFailure, offersPack, recogniserLang } from './listening';
+import 'src/i18n/texts/handsFree';
 
 /** Pause after a spoken reply before hands-free listens again. */
 const HANDS_FREE_PAUSE_MS = 350;
+/** After an empty answer hands-free listens again no sooner than this after asking, doubled with each empty one in a row… */
+export const EMPTY_PAUSE_MS = 250;
+/** …up to this… */
+export const LONGEST_EMPTY_PAUSE_MS = 4000;
+/** …and this many empty answers in a row end it. */
+export const EMPTY_ANSWERS = 8;
 
 /** What listening shares with the room's voice. */
 export interface ListeningRoom {
@@ -88,10 +97,25 @@ export function createListening(room: ListeningRoom) {
     if (!room.speakMode.value) await profile.save({ speak: true });
     const mine = ++turn.run;
     const still = () => handsFree.value && turn.run === mine;
+    let empty = 0;
     while (still()) {
+      const asked = Date.now();
       const text = await listenOnce();
       if (!still()) return;
-      if (!text) continue;
+      if (!text) {
+        empty += 1;
+        if (empty >= EMPTY_ANSWERS) {
+          handsFree.value = false;
+          note.value = translate('voice.handsFreeRested');
+          return;
+        }
+        // a recogniser that answers at once is not asked again at once
+        const wait = Math.min(LONGEST_EMPTY_PAUSE_MS, EMPTY_PAUSE_MS * 2 ** (empty - 1));
+        const left = asked + wait - Date.now();
+        if (left > 0) await pause(left);
+        continue;
+      }
+      empty = 0;
       composer.value = text;
       await room.sendAndSpeak(text);
       if (!still()) return;

@@ -4,6 +4,8 @@
 // platform allows it. The graph ends in a silent gain so it runs without
 // making a sound.
 import workletUrl from './capture-worklet.js?url';
+import { startHeldSound } from './heldForTap';
+import { resumeOutput } from './output';
 
 export const CAPTURE_RATE = 16000;
 const PROCESSOR = 'mirelo-capture';
@@ -94,7 +96,9 @@ export async function openCapture(onBlock: BlockListener): Promise<Capture> {
     made.source.connect(node);
     node.connect(silent);
     silent.connect(context.destination);
-    if (context.state === 'suspended') await context.resume().catch(() => undefined);
+    // Never waits long for a browser that holds it until a tap (the tap starts it). One that
+    // runs may let the page play sound too (browsers allow it while the microphone is in use).
+    if (await resumeOutput(context)) startHeldSound();
     const graph = context;
     return {
       rate: graph.sampleRate,

@@ -129,4 +129,36 @@ describe("the phone shell's recogniser", () => {
       message: 'No offline pack for hi-IN',
     });
   });
+
+  it('answers a pending listen when a newer one starts, so none is left waiting', async () => {
+    const answers: Array<(value: unknown) => void> = [];
+    const listen = vi.fn(() => new Promise((resolve) => answers.push(resolve)));
+    window.__orvaneSimulatedShell = { speech: { listen, stop: vi.fn(), downloadModel: vi.fn() } };
+    const first = listenAttempt({ lang: 'hi-IN', continuous: false });
+    await vi.waitFor(() => expect(listen).toHaveBeenCalledTimes(1));
+    const second = listenAttempt({ lang: 'en-IN', continuous: false });
+    await expect(first).resolves.toEqual({ text: '', lang: 'hi-IN', fellBack: false });
+    await vi.waitFor(() => expect(listen).toHaveBeenCalledTimes(2));
+    // the phone answering the older call late changes nothing
+    answers[0]!({ text: 'late' });
+    answers[1]!({ text: 'haan' });
+    await expect(second).resolves.toEqual({ text: 'haan', lang: 'en-IN', fellBack: false });
+  });
+});
+
+describe('one attempt at a time in the browser', () => {
+  it('a newer attempt ends the older with what it heard', async () => {
+    vi.stubGlobal('webkitSpeechRecognition', FakeRecognition);
+    const first = listenAttempt({ lang: 'hi-IN', continuous: true });
+    const older = latest();
+    older.results([['aaj office', false]]);
+    const second = listenAttempt({ lang: 'hi-IN', continuous: true });
+    await expect(first).resolves.toMatchObject({ text: 'aaj office' });
+    const newer = latest();
+    expect(newer).not.toBe(older);
+    newer.results([['theek hai', true]]);
+    newer.onend?.();
+    await expect(second).resolves.toMatchObject({ text: 'theek hai' });
+    vi.unstubAllGlobals();
+  });
 });

@@ -1,8 +1,9 @@
 // The speech recogniser: the phone shell's `DeviceSpeech` facility when there
 // is one (the platform's own recogniser, offline first), else the browser's
-// standard recogniser, else none. One listening attempt at a time; `stop`
-// ends whichever is running. The plugin runtime loads only in the phone
-// app, the first time its recogniser is used.
+// standard recogniser, else none. One listening attempt at a time: a new one
+// first answers the one before with what it heard, so no attempt is left
+// waiting; `stop` ends whichever is running. The plugin runtime loads only
+// in the phone app, the first time its recogniser is used.
 import { isNative } from './index';
 import { hasDeviceSpeech } from './recogniser';
 import { simulatedFacility } from './simulated';
@@ -92,6 +93,19 @@ function recognitionClass(): RecognitionClass | null {
 
 let running: Recognition | null = null;
 
+/** The attempt still waiting for its answer; a newer attempt makes it finish now. */
+let pending: { supersede(): void } | null = null;
+
+function takeOver(attempt: { supersede(): void }): void {
+  const before = pending;
+  pending = attempt;
+  before?.supersede();
+}
+
+function letGo(attempt: { supersede(): void }): void {
+  if (pending === attempt) pending = null;
+}
+
 function browserAttempt(lang: string, continuous: boolean, onPartial?: (text: string) => void): Promise<HeardSpeech> {
   const Recognition = recognitionClass();
   if (!Recognition) return Promise.reject(new SpeechError('none'));
@@ -103,8 +117,19 @@ function browserAttempt(lang: string, continuous: boolean, onPartial?: (text: st
       if (settled) return;
       settled = true;
       if (running === recognition) running = null;
+      letGo(attempt);
       if (failure) reject(failure);
       else resolve({ text: [heard, interim].join(' ').trim(), lang, fellBack: false });
+    };
+    const attempt = {
+      supersede() {
+        try {
+          recognition.abort();
+        } catch {
+          // already ended
+        }
+        finish();
+      },
     };
     const recognition = new Recognition();
     recognition.lang = lang;
@@ -137,6 +162,7 @@ function browserAttempt(lang: string, continuous: boolean, onPartial?: (text: st
     };
     recognition.onend = () => finish();
     try {
+      takeOver(attempt);
       running = recognition;
       recognition.start();
     } catch (failure) {
@@ -158,14 +184,23 @@ export async function listenAttempt(options: {
   const device = hasDeviceSpeech() ? await deviceSpeech() : null;
   if (!device) return browserAttempt(options.lang, options.continuous, options.onPartial);
   let result: Partial<HeardSpeech> | undefined;
+  // a newer attempt answers this one with nothing heard, whatever the phone does with its call
+  let supersede = () => undefined as void;
+  const superseded = new Promise<Partial<HeardSpeech>>((resolve) => {
+    supersede = () => resolve({ text: '', lang: options.lang, fellBack: false });
+  });
+  const attempt = { supersede: () => supersede() };
+  takeOver(attempt);
   try {
-    result = await device.listen({ lang: options.lang, offline: true });
+    result = await Promise.race([device.listen({ lang: options.lang, offline: true }), superseded]);
   } catch (failure) {
     const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
     throw new SpeechError(
       typeof code === 'string' && code ? code : 'failed',
       typeof message === 'string' ? message : '',
     );
+  } finally {
+    letGo(attempt);
   }
   const text = typeof result?.text === 'string' ? result.text.trim() : '';
   const lang = typeof result?.lang === 'string' && result.lang ? result.lang : options.lang;

@@ -225,15 +225,86 @@ describe('relayCall', () => {
     call.hangUp();
   });
 
-  it('reports a service error and stays connected; "ended" reports why and hangs up', async () => {
-    const { socket, callbacks } = await live('relay');
-    socket().frame({ type: 'error', message: 'She cannot hear you.', offerText: true });
-    expect(callbacks.onError).toHaveBeenCalledWith('She cannot hear you.', { offerText: true });
+  it('goes on after an error the service marks as recoverable, and he can go on talking', async () => {
+    const { socket, speak, callbacks, call } = await live('relay');
+    speak(tone(1000, 0.1), tone(500, 0));
+    expect(socket().types()).toEqual(['start', 'turn']);
+    socket().frame({ type: 'error', message: 'That did not come through.', recoverable: true });
+    expect(callbacks.onError).toHaveBeenCalledWith('That did not come through.', {
+      offerText: false,
+      recoverable: true,
+    });
     expect(socket().closed).toBeNull();
+    // no reply is awaited any more: his next words go as a turn
+    speak(tone(1000, 0.1), tone(500, 0));
+    expect(socket().types()).toEqual(['start', 'turn', 'turn']);
+    // and a drop after it is still told
+    socket().drop();
+    expect(callbacks.onError).toHaveBeenLastCalledWith('The call dropped. Check your connection.', {
+      offerText: true,
+    });
+    call.hangUp();
+  });
+
+  it.each([
+    ['an error not marked recoverable', { type: 'error', message: 'She cannot hear you.' }, 'She cannot hear you.'],
+    ['an error without a text', { type: 'error', offerText: false, recoverable: 'yes' }, 'Could not start the call.'],
+  ])('ends on %s, always offering to text her instead', async (_name, frame, text) => {
+    const { socket, callbacks } = await live('relay');
+    socket().frame(frame);
+    expect(callbacks.onError).toHaveBeenCalledWith(text, { offerText: true });
+    expect(socket().closed).toBe(1000);
+    expect(callbacks.onState).toHaveBeenLastCalledWith('ended');
+  });
+
+  it('"ended" reports why and hangs up', async () => {
+    const { socket, callbacks } = await live('relay');
     socket().frame({ type: 'ended', why: 'quiet', after: 45000 });
     expect(callbacks.onEnded).toHaveBeenCalledWith('quiet', 45000);
     expect(socket().closed).toBe(1000);
     expect(callbacks.onState).toHaveBeenLastCalledWith('ended');
+  });
+
+  it('words said over her cut her off, what is left of her reply is not played, and they go as his turn', async () => {
+    const { socket, speak, output, call, lines } = await live('relay');
+    call.release();
+    // her reply is on its way: the first frames play, the line is not in yet
+    speak(tone(1000, 0.1), tone(500, 0));
+    socket().frame({ type: 'audio', data: encodePcm(new Int16Array(48000)) });
+    expect(output.sources()).toHaveLength(1);
+    // words with pauses between them, as speech has
+    const words = Array.from({ length: 8 }, () => [...tone(64, 0.2), ...tone(56, 0)]);
+    speak(...words);
+    expect((output.sources()[0] as FakeSource).stopped).toBe(true);
+    socket().frame({ type: 'audio', data: encodePcm(new Int16Array(2400)) });
+    expect(output.sources()).toHaveLength(1);
+    speak(tone(500, 0));
+    expect(socket().types()).toEqual(['start', 'turn', 'turn']);
+    // her line still lands, and her answer to his new turn plays
+    socket().frame({ type: 'reply', text: 'Arre suno—', ms: 300 });
+    expect(lines.at(-1)).toMatchObject({ role: 'assistant', text: 'Arre suno—' });
+    socket().frame({ type: 'audio', data: encodePcm(new Int16Array(2400)) });
+    expect(output.sources()).toHaveLength(2);
+    call.hangUp();
+  });
+
+  it('ends when the page goes away, giving the audio route back, and stops listening for it after', async () => {
+    const page = new EventTarget();
+    const reset = vi.fn(async () => undefined);
+    const route: AudioRoute = { setSpeaker: async () => ({ applied: true }), reset };
+    const { socket, call, callbacks } = await live('relay', { page, route: () => route });
+    expect(call.hasRoute()).toBe(true);
+    page.dispatchEvent(new Event('pagehide'));
+    await Promise.resolve();
+    expect(socket().closed).toBe(1000);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(callbacks.onState).toHaveBeenLastCalledWith('ended');
+
+    const next = await live('relay', { page });
+    next.call.hangUp();
+    page.dispatchEvent(new Event('pagehide'));
+    expect(next.callbacks.onState.mock.calls.filter((c) => c[0] === 'ended')).toHaveLength(1);
+    expect(next.call.hasRoute()).toBe(false);
   });
 
   it.each([
@@ -359,8 +430,9 @@ describe('streamingCall', () => {
     socket().frame({ type: 'audio', data: encodePcm(new Int16Array(2400)) });
     socket().frame({ type: 'interrupted' });
     expect((output.sources()[0] as FakeSource).stopped).toBe(true);
-    socket().frame({ type: 'error', message: 'Busy.' });
-    expect(callbacks.onError).toHaveBeenCalledWith('Busy.', { offerText: false });
+    // a streaming call ends on any error, recoverable or not
+    socket().frame({ type: 'error', message: 'Busy.', recoverable: true });
+    expect(callbacks.onError).toHaveBeenCalledWith('Busy.', { offerText: true });
     expect(socket().closed).toBe(1000);
   });
 

@@ -3,7 +3,9 @@
 // microphone in 8 ms blocks and lets the service decide the turns. Both play
 // her audio through a call player as it arrives, report state, transcripts,
 // notes, pictures, errors and the end to the screen, and leave nothing
-// running after `hangUp`: no timer, socket, microphone track or audio node.
+// running after `hangUp`: no timer, socket, microphone track, audio node or
+// listener. A relay call goes on after an error the service marks as
+// recoverable; any other error ends the call.
 import { wsUrl, idToken } from 'src/core/api';
 import type { ClientMessage, ServerMessage } from 'src/model/contract';
 import type { Message } from 'src/model/records';
@@ -34,7 +36,8 @@ export const TURN_HISTORY = 24;
 export interface CallCallbacks {
   onState?: (state: CallState) => void;
   onTranscript?: (who: 'you' | 'them', text: string, final?: boolean) => void;
-  onError?: (message: string, extra: { offerText: boolean }) => void;
+  /** `recoverable`: the call goes on (a relay call after an error the service marked so). */
+  onError?: (message: string, extra: { offerText: boolean; recoverable?: boolean }) => void;
   onEnded?: (why: string, after?: number) => void;
   onPhoto?: (url: string) => void;
   onNote?: (message: string) => void;
@@ -67,6 +70,8 @@ export interface CallDeps {
   route(): AudioRoute | null;
   lines: CallLines;
   now(): number;
+  /** Where the page tells that it goes away (a reload, a closed tab); the call then ends. */
+  page?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
 }
 
 export interface Call {
@@ -76,6 +81,8 @@ export interface Call {
   setSpeaker(on: boolean): Promise<boolean>;
   release(): void;
   hasIncoming(): boolean;
+  /** Whether the phone can route the call to its earpiece or speaker (else only the volume changes). */
+  hasRoute(): boolean;
   hangUp(): void;
 }
 
@@ -99,6 +106,7 @@ function withDefaults(given: GivenDeps): CallDeps {
     route: given.route ?? audioRoute,
     lines: given.lines,
     now: given.now ?? (() => Date.now()),
+    page: given.page !== undefined ? given.page : typeof window !== 'undefined' ? window : null,
   };
 }
 
@@ -135,6 +143,8 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps):
   let pendingLine: Message | null = null;
   let live = false;
   let errorShown = false;
+  /** He cut her off: what is still on its way of that reply is not played. */
+  let cutOff = false;
 
   const state = (value: CallState) => callbacks.onState?.(value);
   const isOpen = () => !!socket && socket.readyState === OPEN;
@@ -149,9 +159,14 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps):
     }
   }
 
-  function fail(message: string, offerText: boolean): void {
+  /** An error that ends the call always offers texting instead; one it goes on after offers it when asked. */
+  function fail(message: string, offerText: boolean, recoverable = false): void {
+    if (recoverable) {
+      callbacks.onError?.(message, { offerText, recoverable: true });
+      return;
+    }
     errorShown = true;
-    callbacks.onError?.(message, { offerText });
+    callbacks.onError?.(message, { offerText: true });
   }
 
   function refreshGate(): void {
@@ -160,10 +175,13 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps):
 
   function onSpeechStart(): void {
     if (ended) return;
-    // Talking over her drops what she says; while it still rings she is not
-    // heard yet, and her first words wait for the ring to end.
+    // Talking over her drops what she says, and the rest of that reply; no
+    // reply is awaited any more, so what he says goes as his turn. While it
+    // still rings she is not heard yet, and her first words wait for the ring.
     if (player && !player.isHeld() && player.speaking()) {
       player.drop();
+      cutOff = true;
+      awaiting = false;
       refreshGate();
     }
   }
@@ -182,6 +200,7 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps):
       return;
     }
     measureSince('call:turn', UTTERANCE_END_MARK);
+    cutOff = false;
     pendingLine = deps.lines.add({ role: 'user', text: '', at: deps.now(), spoken: true });
   }
 
@@ -235,7 +254,7 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps):
       audioForTurn = true;
       callbacks.onTiming?.(deps.now() - sentAt);
     }
-    if (!player) return;
+    if (!player || cutOff) return;
     // The client's share of her first sound: handling the frame, plus the
     // scheduling beyond the fixed lead.
     player.onScheduled = first
@@ -301,18 +320,25 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps):
         callbacks.onEnded?.(message.why, message.after);
         hangUp();
         return;
-      case 'error':
+      case 'error': {
         awaiting = false;
         refreshGate();
-        fail(message.message || translate('call.couldNotStart'), kind === 'relay' && message.offerText === true);
-        if (kind === 'streaming') hangUp();
+        const text = message.message || translate('call.couldNotStart');
+        if (kind === 'relay' && message.recoverable === true) {
+          fail(text, message.offerText === true, true);
+          return;
+        }
+        fail(text, true);
+        hangUp();
         return;
+      }
     }
   }
 
   function hangUp(): void {
     if (ended) return;
     ended = true;
+    deps.page?.removeEventListener('pagehide', hangUp);
     if (gateTimer) clearInterval(gateTimer);
     gateTimer = null;
     if (openTimer) clearTimeout(openTimer);
@@ -345,6 +371,8 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps):
 
   async function connect(options: CallOptions): Promise<void> {
     if (ended || socket) return;
+    // A reload in the middle of the call gives the phone's audio route back like an end.
+    deps.page?.addEventListener('pagehide', hangUp);
     state('connecting');
     const output = await deps.output();
     if (ended) return;
@@ -411,6 +439,9 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps):
     },
     hasIncoming() {
       return (player?.pending() ?? 0) > 0;
+    },
+    hasRoute() {
+      return deps.route() !== null;
     },
     hangUp,
   };

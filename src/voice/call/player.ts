@@ -5,7 +5,7 @@
 // playback speed carries her pace and pitch; a phone-line colouring sits in
 // front of the call's own gain unless it is turned off.
 import { CALL_AUDIO_RATE } from 'src/model/contract';
-import { PHONE_LINE } from 'src/voice/output';
+import { buildPhoneLine } from 'src/voice/phoneLine';
 import { decodePcm } from './pcm';
 
 /** Seconds between the output clock and the earliest start of a chunk. */
@@ -29,38 +29,6 @@ export interface PlayerOutput {
 
 interface Playing {
   source: AudioBufferSourceNode;
-}
-
-/**
- * The phone-line colouring of the shared output's constants, built for one
- * player in front of its own gain, so the earpiece level applies to it too.
- */
-export function buildPhoneLine(context: BaseAudioContext, into: AudioNode): { entry: AudioNode; nodes: AudioNode[] } {
-  const { highPass, lowPass, peak, compressor: c } = PHONE_LINE;
-  const filter = (type: BiquadFilterType, frequency: number, Q: number, gain = 0) => {
-    const node = context.createBiquadFilter();
-    node.type = type;
-    node.frequency.value = frequency;
-    node.Q.value = Q;
-    if (gain) node.gain.value = gain;
-    return node;
-  };
-  const high = filter('highpass', highPass.frequency, highPass.Q);
-  const low = filter('lowpass', lowPass.frequency, lowPass.Q);
-  const presence = filter('peaking', peak.frequency, peak.Q, peak.gain);
-  const compressor = context.createDynamicsCompressor();
-  compressor.threshold.value = c.threshold;
-  compressor.ratio.value = c.ratio;
-  compressor.attack.value = c.attack;
-  compressor.release.value = c.release;
-  const level = context.createGain();
-  level.gain.value = PHONE_LINE.gain;
-  high.connect(low);
-  low.connect(presence);
-  presence.connect(compressor);
-  compressor.connect(level);
-  level.connect(into);
-  return { entry: high, nodes: [high, low, presence, compressor, level] };
 }
 
 export class CallPlayer {
@@ -92,6 +60,7 @@ export class CallPlayer {
     this.gain.gain.value = 1;
     this.gain.connect(output.destination);
     if (this.filtered) {
+      // the call's own chain, in front of its gain, so the earpiece level applies to it too
       const line = buildPhoneLine(context, this.gain);
       this.entry = line.entry;
       this.nodes = [...line.nodes, this.gain];

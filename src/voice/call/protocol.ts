@@ -108,7 +108,12 @@ export function readServerFrame(frame: unknown): ServerMessage | null {
       return after !== undefined ? { type: 'ended', why, after } : { type: 'ended', why };
     }
     case 'error':
-      return { type: 'error', message: textOf(parsed.message), offerText: parsed.offerText === true };
+      return {
+        type: 'error',
+        message: textOf(parsed.message),
+        offerText: parsed.offerText === true,
+        recoverable: parsed.recoverable === true,
+      };
     default:
       return null;
   }
