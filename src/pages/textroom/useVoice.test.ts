@@ -123,7 +123,8 @@ describe('spoken replies', () => {
     profile.speak = true;
     const output = Object.assign(new EventTarget(), { state: 'suspended' });
     holdForTap(output as unknown as BaseAudioContext);
-    expect(voice.note.value).toBe('Tap to start the sound');
+    // the room's watch on held sound arrives just after the room
+    await vi.waitFor(() => expect(voice.note.value).toBe('Tap to start the sound'));
     output.state = 'running';
     output.dispatchEvent(new Event('statechange'));
     expect(voice.note.value).toBe('');

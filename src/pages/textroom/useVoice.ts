@@ -8,7 +8,6 @@
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
-import { onSoundHeld, soundHeld } from 'src/platform/audio/heldForTap';
 import { hasRecogniser } from 'src/platform/shell/recogniser';
 import { useProfileStore } from 'src/stores/profile';
 import { MODE_ROWS, modesFor, type ComposerAction, type Mode, type ModeId } from './modes';
@@ -66,9 +65,18 @@ export function useVoice(options: VoiceOptions) {
     if (held && speakMode.value) note.value = text;
     else if (!held && note.value === text) note.value = '';
   };
-  const stopHearingSound = onSoundHeld(showSoundHeld);
-  if (soundHeld()) showSoundHeld(true);
-  onBeforeUnmount(stopHearingSound);
+  // the watch arrives just after the room (sound is held only once her voice code plays)
+  let stopHearingSound: (() => void) | null = null;
+  let left = false;
+  void import('src/platform/audio/heldForTap').then(({ onSoundHeld, soundHeld }) => {
+    if (left) return;
+    stopHearingSound = onSoundHeld(showSoundHeld);
+    if (soundHeld()) showSoundHeld(true);
+  });
+  onBeforeUnmount(() => {
+    left = true;
+    stopHearingSound?.();
+  });
 
   /** Silences her, if the code that could be speaking is here at all. */
   const silence = () => voiceCode.ready.value?.stopRoomPlayback();
