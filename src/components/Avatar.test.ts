@@ -6,12 +6,7 @@ import { shippedAvatar } from 'src/catalog/gallery';
 import Avatar from './Avatar.vue';
 import { fnv1a, palettes } from './portrait';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const global = { mocks: { $t: (key: string) => key } };
 const mountAvatar = (props: Record<string, unknown>) => mount(Avatar, { props, global });

@@ -6,12 +6,7 @@ import type { Companion } from 'src/model/records';
 import CompanionCard from './CompanionCard.vue';
 import Avatar from './Avatar.vue';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const maya: Companion = {
   id: 'maya',

@@ -4,12 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useProfileStore } from 'src/stores/profile';
 import MeAvatar from './MeAvatar.vue';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 beforeEach(() => setActivePinia(createPinia()));
 

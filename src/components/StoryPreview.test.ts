@@ -4,12 +4,7 @@ import { Quasar } from 'quasar';
 import { currentLanguage, i18nPlugin } from 'src/i18n';
 import StoryPreview from './StoryPreview.vue';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const scene = {
   title: 'Monsoon',

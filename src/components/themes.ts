@@ -11,8 +11,6 @@ export interface ColourTheme {
   light: boolean;
 }
 
-export const DEFAULT_THEME = 'midnight';
-
 export const THEMES: readonly ColourTheme[] = [
   { id: 'midnight', label: 'theme.midnight', page: '#0f0c1a', surface: '#241f3d', accent: '#a386ff', light: false },
   { id: 'orchid', label: 'theme.orchid', page: '#0b090c', surface: '#211a26', accent: '#ef5aa3', light: false },

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useProfileStore } from 'src/stores/profile';
 import { rememberRecent } from './learning';
 
-vi.mock('src/core/identity', () => ({ auth: null, db: null, ready: Promise.resolve(null) }));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 describe('rememberRecent', () => {
   beforeEach(() => setActivePinia(createPinia()));

@@ -2,13 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useProfileStore } from 'src/stores/profile';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-  recoverCache: () => false,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 const playback = vi.hoisted(() => ({ sayText: vi.fn(async () => undefined) }));
 vi.mock('src/voice/playback', async (original) => ({
   ...(await original<typeof import('src/voice/playback')>()),

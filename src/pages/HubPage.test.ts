@@ -9,12 +9,7 @@ import { i18nPlugin } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
 import HubPage from './HubPage.vue';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const mocks = vi.hoisted(() => ({
   fetchShelf: vi.fn(),

@@ -7,13 +7,7 @@ import { holdForTap, resetHeldForTap } from 'src/platform/audio/heldForTap';
 import { SpeechError } from 'src/platform/shell/speech';
 import { useProfileStore } from 'src/stores/profile';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-  recoverCache: () => false,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 
 const shell = vi.hoisted(() => ({
   hasRecogniser: vi.fn(() => true),

@@ -5,13 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { Message } from 'src/model/records';
 import { useProfileStore } from 'src/stores/profile';
 
-vi.mock('src/core/identity', () => ({
-  auth: null,
-  db: null,
-  ready: Promise.resolve(null),
-  retrySignIn: async () => null,
-  recoverCache: () => false,
-}));
+vi.mock('src/core/identity', () => import('src/test/identity'));
 vi.mock('src/platform/shell/recogniser', () => ({ hasRecogniser: () => true }));
 
 // The voice code arrives only when the test lets it.

@@ -6,8 +6,8 @@
 import workletUrl from './capture-worklet.js?url';
 import { startHeldSound } from './heldForTap';
 import { resumeOutput } from './output';
+import { CAPTURE_RATE } from 'src/model/contract';
 
-export const CAPTURE_RATE = 16000;
 const PROCESSOR = 'mirelo-capture';
 
 export interface Capture {
