@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdForTap, resetHeldForTap } from 'src/platform/audio/heldForTap';
-import type { Call, CallCallbacks } from 'src/voice/call/call';
+import type { Call, CallCallbacks } from 'src/voice/call/callDeps';
 import type { CallOptions } from 'src/voice/call/protocol';
 import { FakeOscillator, FakeOutput, FakeParam } from 'src/voice/fakeAudio';
 import { clock, drawRing, useCallScreen } from './useCallScreen';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from 'src/model/records';
 import { FakeOutput, type FakeGain, type FakeSource } from 'src/voice/fakeAudio';
 import type { AudioRoute } from 'src/platform/shell/audioRoute';
-import { relayCall, streamingCall, type CallCallbacks, type CallDeps, type GivenDeps, type CallSocket } from './call';
+import { relayCall, streamingCall } from './call';
+import type { CallCallbacks, CallDeps, CallSocket, GivenDeps } from './callDeps';
 import { encodePcm } from './pcm';
 import type { CallOptions } from './protocol';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { EARPIECE_GAIN } from './call';
+import { EARPIECE_GAIN } from './callDeps';
 import { BLOCK_SAMPLES, UtteranceDetector, type Utterance } from './detector';
 
 /** Blocks of a steady tone of RMS `level` lasting `ms`. */
