@@ -143,6 +143,11 @@ export const en: Record<string, string> = {
   'intent.short_playful': 'Dating',
   // Hold-up under bad storage and bad replies
   'err.timeout': 'That took too long to answer. Check your network and try again.',
+  'err.offline': "Couldn't reach the service. Check your connection and try again.",
+  'err.unavailable': 'The service is busy right now. Try again in a minute.',
+  'err.failed': 'That did not work. Try again.',
+  'err.not_signed_in': 'Not signed in yet — try again in a moment.',
+  'ui.dismiss': 'Dismiss',
   'unsaved.title': 'Not saved yet',
   'unsaved.body': 'This browser refused to save {what}. It is still here, and it is tried again with your next change.',
   'unsaved.profile': 'your profile',

@@ -3,13 +3,12 @@
 import type { Companion } from 'src/model/records';
 import { deleteOwnArt, pictureFor, saveOwnArt, type OwnArtMap } from 'src/catalog/ownArt';
 import { ownCompanions } from 'src/catalog/shelf';
-import { translate } from 'src/i18n';
 import { buildRecord, type MakerForm } from 'src/pages/companions/maker';
 import type { useProfileStore } from 'src/stores/profile';
 import type { ProfilePatch } from 'src/model/profile';
 import { voiceFromTraits } from 'src/voice/voiceProfile';
+import { failureLine } from 'src/core/failureLine';
 import 'src/i18n/texts/companions';
-import { messageOf } from 'src/model/errors';
 
 type Profile = ReturnType<typeof useProfileStore>;
 
@@ -34,7 +33,7 @@ export async function saveOwnCompanion(
     try {
       await saveOwnArt(profile.uid, record.id, picture);
     } catch (error) {
-      return { error: translate('make.faceFailed', { error: messageOf(error) }) };
+      return { error: failureLine(error, 'make.faceFailed', 'Could not save the portrait') };
     }
   }
   const list = editing ? own.map((entry) => (entry.id === record.id ? record : entry)) : [...own, record];
