@@ -89,6 +89,7 @@ export const en: Record<string, string> = {
   'text.delete_this_chat': 'Delete this chat',
   'text.delete_this_chat2': 'Delete this chat?',
   'ui.cancel': 'Cancel',
+  'ui.clear': 'Clear',
   'ui.previous': 'Previous',
   'ui.close': 'Close',
   'ui.save': 'Save',

@@ -1,6 +1,10 @@
 // Hindi catalog (Devanagari). Keys missing here fall back to English; the
-// catalog check lists the few that are kept in English on purpose.
+// catalog check lists the few that are kept in English on purpose. The names
+// of cities, traits and kinds of work are in a part of their own.
+import { hiChoices } from './hiChoices';
+
 export const hi: Record<string, string> = {
+  ...hiChoices,
   'nav.home': 'होम',
   'nav.chat': 'चैट',
   'nav.companions': 'साथी',
@@ -252,7 +256,7 @@ export const hi: Record<string, string> = {
   'signin.password_rule': 'कम से कम आठ अक्षर।',
   'signin.password_short': 'कम से कम आठ अक्षर — {n} और।',
   'signin.email_or_username': 'ईमेल या यूज़रनेम',
-  'signin.email_or_username_ph': 'you@email.com या yourname',
+  'signin.email_or_username_ph': 'आपका ईमेल या यूज़रनेम',
   'signin.reading_as_email': 'इसे ईमेल पता माना जा रहा है।',
   'signin.reading_as_username': 'इसे यूज़रनेम माना जा रहा है।',
   'signin.forgot_password': 'पासवर्ड भूल गए?',
@@ -580,6 +584,15 @@ export const hi: Record<string, string> = {
     'बातचीत में बड़ों वाले विषय आ सकते हैं। ऐप इस्तेमाल करके आप पक्का करते हैं कि आपकी उम्र 18 या उससे ज़्यादा है।',
   'terms.what_we_keep': 'हम क्या रखते हैं',
   'terms.fair_use': 'सही इस्तेमाल',
+  'terms.crisis_text':
+    'ये ऐप किसी आपात स्थिति में मदद नहीं कर सकता और आपकी ओर से किसी से संपर्क नहीं कर सकता। भारत में टेली-मानस का नंबर {number} है, मुफ़्त, किसी भी समय।',
+  'terms.what_we_keep_text':
+    'आपकी बातचीत नहीं। आपकी प्रोफ़ाइल, जो आपने याद रखने को कहा, और आपने कितने मैसेज इस्तेमाल किए — मैसेज कभी नहीं।',
+  'terms.liability': 'ज़िम्मेदारी',
+  'terms.liability_text':
+    'ये सेवा जैसी है वैसी दी जाती है, बिना किसी तरह की वारंटी के। क़ानून जितनी इजाज़त देता है, उस हद तक, AI के बनाए किसी भी जवाब से, उसकी वजह से लिए गए आपके किसी फ़ैसले से, या सेवा के उपलब्ध न होने से होने वाले किसी नुक़सान, हानि या ख़र्च की कोई ज़िम्मेदारी नहीं ली जाती।',
+  'terms.fair_use_text':
+    '18 से कम उम्र के किसी को भी शामिल करना मना है, किसी असली इंसान को परेशान करना या उसका रूप धरना मना है, कुछ भी ग़ैरक़ानूनी मना है। ऐसा करने वाले अकाउंट रोके जा सकते हैं।',
   'update.you_need_the_new': 'आपको नया वर्ज़न चाहिए',
   'update.what_changed': 'क्या बदला है',
   'update.a_new_version_is': 'नया वर्ज़न तैयार है',
@@ -613,6 +626,8 @@ export const hi: Record<string, string> = {
   'memory.add_something': 'कुछ जोड़ें',
   'memory.picked_up_as_you':
     'चैट करते हुए सीखा गया, और सिर्फ़ आपके लिखने के ढंग से मेल बैठाने के लिए इस्तेमाल होता है — उनकी शख़्सियत बदलने के लिए कभी नहीं।',
+  'memory.fact_busy': 'किस चीज़ में व्यस्त रहते हैं: {list}',
+  'memory.fact_around': 'आसपास कौन है: {list}',
   'memory.add_failed': 'ये सेव नहीं हुआ। फिर से कोशिश करें।',
   'memory.forget_failed': 'ये भुलाया नहीं गया। फिर से कोशिश करें।',
   'memory.elsewhere': '{n} बातें दूसरे विषयों में याद हैं।',
@@ -633,6 +648,7 @@ export const hi: Record<string, string> = {
   'signin.remember_both': 'दोनों याद रखें। इन्हें वापस पाने का कोई तरीक़ा नहीं है।',
   'signin.easier_to_recover': 'वापस पाना आसान है: इसकी जगह ईमेल इस्तेमाल करें।',
   'ui.cancel': 'रद्द करें',
+  'ui.clear': 'साफ़ करें',
   'ui.save': 'सेव करें',
   'ui.done': 'हो गया',
   'ui.remove': 'हटाएँ',
@@ -659,6 +675,8 @@ export const hi: Record<string, string> = {
   'make.drawSlow': 'तस्वीर बनने में बहुत देर लगी। फिर से कोशिश करें।',
   'make.drawnFromPhoto': 'आपकी फ़ोटो से बनी — वैसा ही इंसान, चेहरा अलग।',
   'make.drawnFromText': 'अब तक आपने जो लिखा है, उससे बनी।',
+  'make.name_ph': 'रेहान',
+  'make.city_ph': 'लखनऊ',
   'make.faceFailed': 'उनका चेहरा सहेजा नहीं जा सका। फिर से कोशिश करें।',
   'make.deleteAsk': '{name} को हटाएँ?',
   'make.thisCompanion': 'इस साथी',

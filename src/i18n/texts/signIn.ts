@@ -17,6 +17,15 @@ export const signInTexts = addEnglish({
     'Conversations can include adult themes. By using the app you confirm you are 18 or older.',
   'terms.what_we_keep': 'What we keep',
   'terms.fair_use': 'Fair use',
+  'terms.crisis_text':
+    'This app cannot help in an emergency and cannot contact anyone for you. In India, Tele-MANAS is {number}, free, any hour.',
+  'terms.what_we_keep_text':
+    'Not your conversations. Your profile, what you asked to be remembered, and how many messages you used — never the messages.',
+  'terms.liability': 'Liability',
+  'terms.liability_text':
+    'The service is provided as it is, with no warranty of any kind. To the fullest extent the law allows, no liability is accepted for any loss, damage or cost arising from what the AI generates, from anything you decide because of it, or from the service being unavailable.',
+  'terms.fair_use_text':
+    'Nothing involving anyone under 18, no harassing or impersonating a real person, nothing unlawful. Accounts that do may be suspended.',
   'signin.account_id': 'Account ID',
   'signin.continue_with_google': 'Continue with Google',
   'signin.fastest_way_in_and': 'Fastest way in, and nothing to remember',
