@@ -203,7 +203,7 @@ describe('an address set by hand while the app starts', () => {
       return new Promise<boolean>((resolve) => (release = () => resolve(true)));
     });
     const target = new EventTarget();
-    followEarlyAddress(router, target as unknown as Window);
+    followEarlyAddress(router, target);
     const starting = router.push('/splash');
     await vi.waitFor(() => expect(release).not.toBeNull());
     // what the browser's history does for a fragment set by hand before the router listens
