@@ -821,6 +821,7 @@ export const hi: Record<string, string> = {
   // Live call
   'call.calling': 'कॉल लग रहा है…',
   'call.ended': 'कॉल ख़त्म',
+  'call.connected': 'कॉल जुड़ गई',
   'call.mute': 'म्यूट',
   'call.unmute': 'म्यूट हटाएँ',
   'call.end': 'काटें',
