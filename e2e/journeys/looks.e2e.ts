@@ -255,8 +255,8 @@ test('the screens share one title, field, chip and button shape', async () => {
   };
   const look = async (where: string) => {
     await settle(page);
-    const seen = await page.evaluate(SHAPES);
-    for (const [kind, values] of Object.entries(seen as Record<keyof typeof shapes, string[]>)) {
+    const seen = await page.evaluate<Record<keyof typeof shapes, string[]>>(SHAPES);
+    for (const [kind, values] of Object.entries(seen)) {
       for (const value of new Set(values)) note(kind as keyof typeof shapes, value, where);
     }
   };
@@ -285,7 +285,7 @@ test('the screens share one title, field, chip and button shape', async () => {
   await step.goto(`${APP_URL}/#/welcome/about-you`);
   await step.locator('[data-option="Women"]').waitFor({ timeout: 20_000 });
   await settle(step);
-  const onStep = (await step.evaluate(SHAPES)) as Record<keyof typeof shapes, string[]>;
+  const onStep = await step.evaluate<Record<keyof typeof shapes, string[]>>(SHAPES);
   for (const value of new Set(onStep.title)) note('title', value, 'about you');
   for (const value of new Set(onStep.chip)) note('chip', value, 'about you');
   assert.deepEqual(early, []);
