@@ -354,7 +354,8 @@ export function styleAnswer(raw: unknown): { style: string } {
   const current = optStr(b, 'current', 4000) ?? '';
   const messages = optTurns(b, 'messages');
   if (!messages) throw new BadField('messages');
-  return { style: learnStyle(current, messages) };
+  const lang = optStr(b, 'lang', 12) ?? 'en';
+  return { style: learnStyle(current, messages, lang) };
 }
 
 /** POST /delivery */

@@ -462,8 +462,33 @@ export function extractFacts(userText: string, known: string[] = []): string[] {
   return out;
 }
 
-/** A short description of how he writes, from his lines. */
-export function learnStyle(current: string, messages: Turn[]): string {
+/** The words of a style description, in English and in Hindi. */
+const STYLE_WORDS = {
+  en: {
+    short: 'short messages',
+    medium: 'medium-length messages',
+    long: 'long messages',
+    devanagari: 'Hindi in Devanagari',
+    english: 'English',
+    hinglish: 'romanized Hinglish',
+    lower: 'mostly lower case',
+    emoji: 'uses emoji',
+  },
+  hi: {
+    short: 'छोटे मैसेज',
+    medium: 'मध्यम लंबाई के मैसेज',
+    long: 'लंबे मैसेज',
+    devanagari: 'देवनागरी में हिंदी',
+    english: 'अंग्रेज़ी',
+    hinglish: 'रोमन अक्षरों में हिंग्लिश',
+    lower: 'ज़्यादातर छोटे अक्षरों में',
+    emoji: 'इमोजी लगाते हैं',
+  },
+};
+
+/** A short description of how he writes, from his lines, in the language of the app's screens. */
+export function learnStyle(current: string, messages: Turn[], lang = 'en'): string {
+  const words = lang === 'hi' ? STYLE_WORDS.hi : STYLE_WORDS.en;
   const mine = messages.filter((m) => m.role === 'user' && m.content.trim()).map((m) => m.content.trim());
   if (!mine.length) return current;
   const avg = mine.reduce((n, m) => n + m.length, 0) / mine.length;
@@ -472,11 +497,11 @@ export function learnStyle(current: string, messages: Turn[]): string {
   const emoji = mine.filter((m) => /\p{Extended_Pictographic}/u.test(m)).length;
   const lower = mine.filter((m) => m === m.toLowerCase() && /[a-z]/.test(m)).length;
   const parts = [
-    avg < 25 ? 'short messages' : avg < 80 ? 'medium-length messages' : 'long messages',
-    deva > mine.length / 2 ? 'Hindi in Devanagari' : english > mine.length / 2 ? 'English' : 'romanized Hinglish',
+    avg < 25 ? words.short : avg < 80 ? words.medium : words.long,
+    deva > mine.length / 2 ? words.devanagari : english > mine.length / 2 ? words.english : words.hinglish,
   ];
-  if (lower > mine.length / 2) parts.push('mostly lower case');
-  if (emoji) parts.push('uses emoji');
+  if (lower > mine.length / 2) parts.push(words.lower);
+  if (emoji) parts.push(words.emoji);
   const style = parts.join(', ');
   return style.charAt(0).toUpperCase() + style.slice(1);
 }

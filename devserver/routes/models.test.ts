@@ -388,6 +388,13 @@ describe('/remember and /style', () => {
     ).json();
     expect(r.style).toMatch(/Hinglish/);
   });
+
+  it('describes it in the language of the screens when asked', async () => {
+    const r = (
+      await post('/style', { current: '', lang: 'hi', messages: [{ role: 'user', content: 'haan yaar kya hua' }] })
+    ).json();
+    expect(r.style).toBe('छोटे मैसेज, रोमन अक्षरों में हिंग्लिश, ज़्यादातर छोटे अक्षरों में');
+  });
 });
 
 describe('checks', () => {

@@ -121,9 +121,7 @@ test('about you: taste, name, city, dictated note, then the hub with the onboard
 
   const facts = (await userDocs(page, 'facts')).map((fact) => fact.data.text);
   assert.ok(facts.includes(noteText.trim()), `the note is a fact: ${JSON.stringify(facts)}`);
-  assert.ok(
-    facts.includes('Who would you like to meet? Women'),
-    `the taste answer is a fact: ${JSON.stringify(facts)}`,
-  );
+  // he finished the page in Hindi: what is remembered of his answer reads as he was asked it
+  assert.ok(facts.includes('आप किससे मिलना चाहेंगे? महिलाएँ'), `the taste answer is a fact: ${JSON.stringify(facts)}`);
   assert.deepEqual(problems, []);
 });

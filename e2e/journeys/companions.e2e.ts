@@ -274,14 +274,14 @@ test('a refused portrait leaves the form as it was; edit her name and traits; de
   assert.equal(await form.locator('input[data-test="maker-name"]').inputValue(), 'Tara');
   await form.locator('[data-test="maker-portrait"]').waitFor();
 
-  // a refused drawing says why and keeps the portrait she has
+  // a refused drawing says so in the app's words (the server's go to the log) and keeps the portrait she has
   await devserver('/__dev/faults', {
     path: '/companion/portrait',
     status: 422,
     body: { error: 'That portrait cannot be drawn.' },
   });
   await form.locator('[data-test="maker-draw"]').click();
-  await form.getByText('That portrait cannot be drawn.').waitFor({ timeout: 10_000 });
+  await form.getByText('The portrait could not be drawn. Try again.').waitFor({ timeout: 10_000 });
   await form.locator('[data-test="maker-portrait"]').waitFor();
 
   await form.locator('input[data-test="maker-name"]').fill('Tara Sen');

@@ -34,6 +34,16 @@ test('a topic group lists its companions and scenes; a companion sets the group 
   assert.ok((await requests()).some((r) => r.path === '/personas?group=late-night'));
   await page.locator('[data-test="group-companions"]').waitFor();
 
+  // her voice button opens her voice editor, and closing it leaves the page as it was
+  const name = (await cards.first().locator('.companion-card__name').innerText()).split(',')[0]!.trim();
+  await cards.first().locator('.companion-card__voice').click();
+  const editor = page.locator('[data-test="voice-editor"]');
+  await editor.waitFor();
+  assert.match(await editor.locator('h2').innerText(), new RegExp(name));
+  await editor.getByRole('button', { name: 'Close' }).click();
+  await editor.waitFor({ state: 'hidden' });
+  assert.equal(new URL(page.url()).hash, '#/g/late-night');
+
   const first = await cards.first().getAttribute('data-test');
   const id = (first ?? '').replace('group-card-', '');
   await cards.first().click();

@@ -95,8 +95,18 @@ test('deleting a conversation from the options sheet removes its messages from t
   assert.ok(await sheet.getByText('Delete the conversation').isVisible());
   await page.screenshot({ path: `${SHOTS}/hub-sheet-en.png` });
   await expectAccessible(page, 'hub options sheet');
+  // the hub asks the question the chat asks before it deletes; a no keeps everything
+  const ask = page.getByRole('dialog', { name: 'Delete this conversation?' });
   await sheet.getByText('Delete the conversation').click();
-  await sheet.waitFor({ state: 'detached' });
+  await ask.waitFor();
+  await expectAccessible(page, 'hub delete question');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await ask.waitFor({ state: 'hidden' });
+  assert.ok((await countDocs(page, chatRoom)) + (await countDocs(page, textRoom)) > 0, 'nothing went on a no');
+  await page.locator('[data-test="options-priya"]').click();
+  await sheet.getByText('Delete the conversation').click();
+  await ask.getByRole('button', { name: 'Delete', exact: true }).click();
+  await ask.waitFor({ state: 'hidden' });
 
   await eventually(
     async () => (await countDocs(page, chatRoom)) + (await countDocs(page, textRoom)),

@@ -260,6 +260,9 @@ test('contact details and a username are checked; the username signs in on a cle
 
   await page.locator('[data-test="contact-row"]').click();
   const contact = page.locator('[data-test="contact-dialog"]');
+  // without a username nothing signs this account in: the dialog never speaks of a PIN or a password
+  const caption = contact.locator('.dialog-frame__caption');
+  assert.match(await caption.innerText(), /neither is a way to sign in/);
   await contact.locator('input[data-test="contact-email"]').fill('ravi@mailcom');
   await contact.locator('[data-test="contact-save"]').click();
   await contact.getByText('That email does not look right.').waitFor();
@@ -287,7 +290,11 @@ test('contact details and a username are checked; the username signs in on a cle
   assert.ok(await dialog.locator('[data-test="username-submit"]').isDisabled());
   await dialog.locator('input[data-test="username-password"]').press('Enter');
   await dialog.locator('[data-test="username-error"]').waitFor();
-  assert.match(await dialog.locator('[data-test="username-error"]').innerText(), /\S/);
+  // the server's refusal in the app's own words: the rule it broke
+  assert.equal(
+    await dialog.locator('[data-test="username-error"]').innerText(),
+    'The username takes 3 to 20 letters, numbers, dots, dashes or underscores, and the password at least eight characters.',
+  );
   await page.screenshot({ path: `${SHOTS}/username-refused-en.png` });
   await dialog.locator('input[data-test="username-name"]').fill(username);
   await dialog.locator('input[data-test="username-password"]').fill('correct horse');
@@ -302,6 +309,12 @@ test('contact details and a username are checked; the username signs in on a cle
     await page.locator('[data-test="logout-row"]').innerText(),
     new RegExp(`Sign back in with the username ${username}\\.`),
   );
+  // with a username, the contact dialog says that the username and password sign him in
+  await page.locator('[data-test="contact-row"]').click();
+  assert.match(await caption.innerText(), /your username and password do that\.$/);
+  assert.doesNotMatch(await contact.innerText(), /PIN/);
+  await contact.getByRole('button', { name: 'Cancel' }).click();
+  await contact.waitFor({ state: 'hidden' });
 
   // A clean browser signs in with it and becomes the same identity.
   const other = await context

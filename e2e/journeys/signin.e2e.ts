@@ -51,7 +51,7 @@ test('a username account made on one phone signs in on another and switches to i
   await page.locator('[data-test="google"]').click();
   await page
     .getByRole('alert')
-    .filter({ hasText: 'Google sign-in is not switched on for this app yet. Use an email or a PIN.' })
+    .filter({ hasText: 'Google sign-in is not switched on for this app yet. Use an email or a username.' })
     .waitFor();
 
   // Hindi, then back to English.
@@ -63,6 +63,17 @@ test('a username account made on one phone signs in on another and switches to i
   await assertNoOverflow(page);
   await page.locator('.lang-picker [data-lang="en"]').click();
   await page.getByText('Login or Register').waitFor();
+
+  // The rule of a username is said before it is broken, and again while what is typed breaks it.
+  const hint = page.locator('[data-test="handle-hint"]');
+  const rule = '3 to 20 characters — letters, numbers, dot, dash or underscore.';
+  await page.locator('[data-test="handle"]').fill('');
+  assert.equal((await hint.innerText()).trim(), rule);
+  await page.locator('[data-test="handle"]').fill('ab');
+  assert.equal((await hint.innerText()).trim(), rule);
+  assert.equal(await page.locator('[data-test="handle"]').getAttribute('aria-invalid'), 'true');
+  await page.locator('[data-test="handle"]').fill('abc');
+  assert.equal((await hint.innerText()).trim(), 'Reading this as a username.');
 
   // An unknown username offers to create it; creating it goes on to the intent page without a reload.
   await recordPageLives(context);
@@ -84,6 +95,21 @@ test('a username account made on one phone signs in on another and switches to i
   const registered = await currentUid(page);
   assert.ok(registered, 'the first phone has an identity');
   assert.equal(await page.evaluate(() => localStorage.getItem('mirelo.signin.asked.v1')), '1');
+
+  // Back from the first step: the sign-in page knows the account just made, and goes on from there.
+  await page.locator('[data-test="onboard-back"]').click();
+  await page.waitForURL(/#\/welcome\/sign-in$/);
+  await page.getByRole('heading', { name: 'You are signed in' }).waitFor();
+  assert.match(await page.locator('[data-test="signed-in-as"]').innerText(), new RegExp(`^As ${username}\\.`));
+  assert.equal(await page.locator('[data-test="handle"]').count(), 0, 'no empty form as if he had no account');
+  await page.locator('[data-test="signed-in-another"]').click();
+  await page.locator('[data-test="handle"]').waitFor();
+  await page.goBack();
+  await page.waitForURL(/#\/welcome$/);
+  await page.locator('[data-test="onboard-back"]').click();
+  await page.locator('[data-test="signed-in-continue"]').click();
+  await page.waitForURL(/#\/welcome$/);
+  assert.deepEqual(await lives(page), []);
   assert.deepEqual(problems, []);
 
   // Second phone: a new clean browser context (same devserver state).
@@ -108,10 +134,10 @@ test('a username account made on one phone signs in on another and switches to i
     assert.ok(anonymous && anonymous !== registered, 'the second phone starts with an identity of its own');
     await recordPageLives(other);
 
-    // A wrong password shows the server's words and offers no create.
+    // A wrong password says so in the app's words and offers no create.
     await fill(second, username, 'wrong-password');
     await second.locator('[data-test="submit"]').click();
-    await second.getByRole('alert').filter({ hasText: 'That password is not right.' }).waitFor();
+    await second.getByRole('alert').filter({ hasText: 'That username and password did not match.' }).waitFor();
     assert.equal(await second.locator('[data-test="info"]').count(), 0);
 
     // The right password: the identity becomes the one that registered, and the app reloads at "#/".

@@ -93,7 +93,7 @@ test('writes the database refuses are marked, kept, and land once it takes write
 
   // the database takes writes again: Try again lands both
   await refuseWrites(page, false);
-  await page.locator('[data-test="add-retry"]').click();
+  await page.locator('[data-test="add-error-retry"]').click();
   await unsaved.getByRole('button', { name: 'Try again' }).click();
   await unsaved.waitFor({ state: 'detached' });
   await eventually(

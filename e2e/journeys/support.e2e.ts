@@ -57,7 +57,7 @@ test('a message to support is answered, counted as unread in settings and read o
   await page.waitForTimeout(500);
   assert.equal(await row.locator('[data-test="support-unread"]').count(), 0);
 
-  // A send that fails says why and keeps the text for another try.
+  // A send that fails says so in the app's words (the server's go to the log) and keeps the text for another try.
   await row.click();
   await box(page).waitFor();
   await devserver('/__dev/faults', {
@@ -68,9 +68,11 @@ test('a message to support is answered, counted as unread in settings and read o
   });
   await box(page).fill('Still dropping');
   await page.locator('[data-test="support-send"]').click();
-  await page.locator('[data-test="support-error"]').filter({ hasText: 'Support is resting.' }).waitFor();
+  const failed = page.locator('[data-test="support-error"]');
+  await failed.filter({ hasText: 'That did not go through. Try again.' }).waitFor();
+  assert.doesNotMatch(await failed.innerText(), /resting/);
   assert.equal(await box(page).inputValue(), 'Still dropping');
-  await page.locator('[data-test="support-error"]').getByRole('button', { name: 'Close' }).click();
+  await page.locator('[data-test="support-error"]').getByRole('button', { name: 'Dismiss' }).click();
   await page.locator('[data-test="support-error"]').waitFor({ state: 'detached' });
   assert.deepEqual(problems, []);
 });

@@ -5,6 +5,7 @@ import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/600.css';
 import 'quasar/src/css/index.sass';
 import 'src/app/theme.css';
+import 'src/app/shapes.css';
 import 'src/app/a11y.css';
 import { start } from 'src/app/start';
 import { takeover } from 'src/app/takeover';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { buildRoutes, createAppRouter, type PageLoaders } from 'src/app/router';
+import { buildRoutes, createAppRouter, followEarlyAddress, type PageLoaders } from 'src/app/router';
 import { markSignInAsked } from 'src/core/navigation';
 import { createRecovery, isLoadFailure, RELOAD_MARK_KEY, SIGNIN_ASKED_KEY, signInAsked } from 'src/core/navigation';
 import type { HostedUser } from 'src/platform/hosted/types';
@@ -183,5 +183,34 @@ describe('recovery from a screen that failed to load', () => {
     // Much later it is worth one more try.
     expect(createRecovery({ reloadAt, now: () => 100_000 })(failure, { fullPath: '/a' })).toBe(true);
     expect(reloadAt).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('an address set by hand while the app starts', () => {
+  it('is gone to once the first navigation is done, not lost', async () => {
+    const history = createMemoryHistory();
+    const { createRouter } = await import('vue-router');
+    const router = createRouter({
+      history,
+      routes: ['/', '/splash', '/companions'].map((path) => ({ path, component: { render: () => null } })),
+    });
+    // the first navigation waits (as the start waits for the profile); later ones pass
+    let release: (() => void) | null = null;
+    let first = true;
+    router.beforeEach(() => {
+      if (!first) return true;
+      first = false;
+      return new Promise<boolean>((resolve) => (release = () => resolve(true)));
+    });
+    const target = new EventTarget();
+    followEarlyAddress(router, target);
+    const starting = router.push('/splash');
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    // what the browser's history does for a fragment set by hand before the router listens
+    history.replace('/companions');
+    target.dispatchEvent(new Event('popstate'));
+    release!();
+    await starting;
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/companions'));
   });
 });

@@ -1,6 +1,6 @@
 // The app's routes (hash addresses), the guard that runs before each
-// navigation, the recovery from a screen whose code failed to load, and the
-// scroll to the top on every navigation.
+// navigation, the recovery from a screen whose code failed to load, the
+// scroll to the top on every navigation and focus on the new screen's heading.
 import { closeOverlaysOnHistoryBack } from 'src/core/overlays';
 import {
   createRouter,
@@ -13,6 +13,7 @@ import {
 import * as identity from 'src/core/identity';
 import { createGuard, createRecovery, reloadPageAt, type GuardInputs } from 'src/core/navigation';
 import { keepPageTitle } from 'src/app/pageTitle';
+import { focusHeadingOnNavigation } from 'src/app/routeFocus';
 import { useProfileStore } from 'src/stores/profile';
 
 type Loader = () => Promise<unknown>;
@@ -113,6 +114,28 @@ export interface RouterOptions {
   reloadAt?: (fullPath: string) => void;
 }
 
+/**
+ * The router starts listening to the address only once its first navigation
+ * is done: an address set by hand (a link into the app) while that runs would
+ * be lost, and the start would go on to where it was going. It is gone to then.
+ */
+export function followEarlyAddress(
+  router: Router,
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+): void {
+  let missed = '';
+  // the router's history has read the new address by now (its own listener comes first)
+  const heard = () => (missed = router.options.history.location);
+  target.addEventListener('popstate', heard);
+  void router.isReady().then(
+    () => {
+      target.removeEventListener('popstate', heard);
+      if (missed && missed !== router.currentRoute.value.fullPath) void router.replace(missed).catch(() => undefined);
+    },
+    () => target.removeEventListener('popstate', heard),
+  );
+}
+
 export function createAppRouter(options: RouterOptions = {}): Router {
   const router = createRouter({
     history: options.history ?? createWebHashHistory(),
@@ -135,6 +158,10 @@ export function createAppRouter(options: RouterOptions = {}): Router {
   router.onError((error, to) => {
     recover(error, to);
   });
-  if (typeof document !== 'undefined') keepPageTitle(router);
+  if (typeof document !== 'undefined') {
+    keepPageTitle(router);
+    focusHeadingOnNavigation(router);
+    followEarlyAddress(router, window);
+  }
   return router;
 }

@@ -9,6 +9,7 @@ import { iconMap } from 'src/components/iconMap';
 import App from 'src/app/App.vue';
 import * as identity from 'src/core/identity';
 import { createAppRouter } from 'src/app/router';
+import { followToolkitLanguage } from 'src/app/toolkitLanguage';
 import { i18nPlugin, languageReady, refreshCatalogs } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
 import { readPendingDeletion } from 'src/pages/settings/pendingDeletion';
@@ -32,7 +33,8 @@ export function start(selector = '#app') {
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);
-  app.use(Quasar, { plugins: { Notify }, config: { dark: true } });
+  // the document's language is the app's to set (`i18nPlugin`), not the toolkit pack's
+  app.use(Quasar, { plugins: { Notify }, config: { dark: true, lang: { noHtmlAttrs: true } } });
   app.config.globalProperties.$q.iconMapFn = iconMap;
 
   const profile = useProfileStore();
@@ -44,7 +46,9 @@ export function start(selector = '#app') {
   void import('src/catalog/country').then(({ catalogCountry }) => refreshCatalogs(catalogCountry()));
 
   app.use(createAppRouter());
-  // the first paint is in the user's language: a Hindi reader never sees English flash by
-  void languageReady().then(() => app.mount(selector));
+  // the first paint is in the user's language, the toolkit's words too: a Hindi reader never sees English flash by
+  void languageReady()
+    .then(() => followToolkitLanguage())
+    .then(() => app.mount(selector));
   return app;
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
 import { config } from 'src/model/config';
-import { currentLanguage } from 'src/i18n';
+import { currentLanguage, translate } from 'src/i18n';
 import { intentCount } from 'src/catalog/intentCount';
 import {
   askedTasteQuestions,
@@ -364,5 +364,16 @@ describe('taste answers', () => {
     ['no answers map', playful, undefined, []],
   ])('tasteFacts with %s', (_label, questions, answers, facts) => {
     expect(tasteFacts(questions, answers)).toEqual(facts);
+  });
+
+  it('writes the facts in the language he answered in', () => {
+    currentLanguage.value = 'hi';
+    try {
+      const [fact] = tasteFacts(playful, { seeking: 'Women' });
+      expect(fact).toBe(`${translate('taste.who_would_you_like_to_meet')} महिलाएँ`);
+      expect(fact).toMatch(/^[^A-Za-z]+$/);
+    } finally {
+      currentLanguage.value = 'en';
+    }
   });
 });

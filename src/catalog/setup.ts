@@ -6,6 +6,8 @@ import { tasteQuestions } from 'src/catalog/catalog';
 import { tasteFacts } from 'src/catalog/taste';
 import type { useProfileStore } from 'src/stores/profile';
 import type { useMemoryStore } from 'src/stores/memory';
+import { translate } from 'src/i18n';
+import 'src/i18n/texts/memory';
 
 type ProfileStore = ReturnType<typeof useProfileStore>;
 type MemoryStore = ReturnType<typeof useMemoryStore>;
@@ -49,15 +51,15 @@ function list(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : [];
 }
 
-/** The memory sentences made from what the user said about himself. */
+/** The memory sentences made from what the user said about himself, in the language he said it in. */
 export function onboardingFacts(profile: ProfileStore): string[] {
   const about: Record<string, unknown> =
     profile.about && typeof profile.about === 'object' ? (profile.about as unknown as Record<string, unknown>) : {};
   const sentences: string[] = [];
   const busy = list(about.busy);
-  if (busy.length) sentences.push('What keeps them busy: ' + busy.join(', '));
+  if (busy.length) sentences.push(translate('memory.fact_busy', { list: busy.join(', ') }));
   const around = list(about.around);
-  if (around.length) sentences.push('Who is around them: ' + around.join(', '));
+  if (around.length) sentences.push(translate('memory.fact_around', { list: around.join(', ') }));
   if (typeof about.note === 'string' && about.note.trim() !== '') sentences.push(about.note);
   const taste = profile.taste && typeof profile.taste === 'object' ? (profile.taste as Record<string, unknown>) : {};
   sentences.push(...tasteFacts(tasteQuestions(profile.intent), taste));

@@ -38,11 +38,14 @@ export function checkTasteKeys(questionsByIntent: Iterable<[string, readonly Tas
 }
 
 /** The answer as shown in a sentence: a list joined with ", ", a single text as it is; "" when unanswered. */
-function answerText(answer: unknown): string {
+function answerText(answer: unknown, shown: (text: string) => string = (text) => text): string {
   if (Array.isArray(answer)) {
-    return answer.filter((a): a is string => typeof a === 'string' && a.trim() !== '').join(', ');
+    return answer
+      .filter((a): a is string => typeof a === 'string' && a.trim() !== '')
+      .map(shown)
+      .join(', ');
   }
-  return typeof answer === 'string' && answer.trim() !== '' ? answer : '';
+  return typeof answer === 'string' && answer.trim() !== '' ? shown(answer) : '';
 }
 
 function answered(question: TasteQuestion, answer: unknown): boolean {
@@ -57,13 +60,17 @@ export function tasteComplete(questions: readonly TasteQuestion[], answers: Tast
   return questions.every((question) => question.optional === true || answered(question, map[question.key]));
 }
 
-/** One memory sentence per answered question: its label, a space, and the answer. */
+/**
+ * One memory sentence per answered question: its label, a space, and the
+ * answer, in the language the user answered in (the texts he was shown), so
+ * that what is remembered reads as he said it.
+ */
 export function tasteFacts(questions: readonly TasteQuestion[], answers: TasteAnswers | null | undefined): string[] {
   const map = answers ?? {};
   const facts: string[] = [];
   for (const question of questions) {
-    const answer = answerText(map[question.key]);
-    if (answer) facts.push(question.label + ' ' + answer);
+    const answer = answerText(map[question.key], tasteText);
+    if (answer) facts.push(tasteText(question.label) + ' ' + answer);
   }
   return facts;
 }

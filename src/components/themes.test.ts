@@ -55,7 +55,7 @@ describe('colour themes', () => {
       const vars = { ...palette('midnight'), ...palette(id) };
       const grounds = ['--app-bg', '--app-surface', '--app-surface-2'].map((name) => vars[name]!);
       for (const ground of grounds) {
-        for (const text of ['--app-text', '--app-muted', '--app-accent', '--app-danger']) {
+        for (const text of ['--app-text', '--app-muted', '--app-accent', '--app-danger', '--app-warn']) {
           expect(contrast(vars[text]!, ground), `${text} on ${ground}`).toBeGreaterThanOrEqual(4.5);
         }
       }

@@ -3,6 +3,7 @@
 // the user's writing style now and then. Fact learning is the memory store's
 // `learn`.
 import { apiJson } from 'src/core/api';
+import { currentLanguage } from 'src/i18n';
 import type { StyleReply } from 'src/model/contract';
 import type { Message, RecentEntry } from 'src/model/records';
 import type { useProfileStore } from 'src/stores/profile';
@@ -67,6 +68,7 @@ export function createStyleLearner(profile: Profile, counter: StyleCounter) {
         method: 'POST',
         body: {
           current: str(profile.style),
+          lang: currentLanguage.value,
           messages: messages
             .slice(-STYLE_WINDOW)
             .map((message) => ({ role: message.role, content: str(message.text) })),

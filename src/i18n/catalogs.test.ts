@@ -125,7 +125,7 @@ describe('built-in catalogs', () => {
     const allKeys = [...home.keys()];
     const unreachable: string[] = [];
     for (const file of sourceFiles()) {
-      if (/^src\/i18n\/(en\.ts|hi\.ts|texts\/)/.test(file.path)) continue;
+      if (/^src\/i18n\/(en\.ts|hi\.ts|hiChoices\.ts|texts\/)/.test(file.path)) continue;
       for (const quoted of file.keys) {
         // with the forms the code completes with a suffix (plural, pronoun)
         for (const key of allKeys.filter((k) => k === quoted || k.startsWith(`${quoted}.`))) {

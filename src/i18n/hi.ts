@@ -1,6 +1,10 @@
 // Hindi catalog (Devanagari). Keys missing here fall back to English; the
-// catalog check lists the few that are kept in English on purpose.
+// catalog check lists the few that are kept in English on purpose. The names
+// of cities, traits and kinds of work are in a part of their own.
+import { hiChoices } from './hiChoices';
+
 export const hi: Record<string, string> = {
+  ...hiChoices,
   'nav.home': 'होम',
   'nav.chat': 'चैट',
   'nav.companions': 'साथी',
@@ -254,13 +258,17 @@ export const hi: Record<string, string> = {
   'signin.password_rule': 'कम से कम आठ अक्षर।',
   'signin.password_short': 'कम से कम आठ अक्षर — {n} और।',
   'signin.email_or_username': 'ईमेल या यूज़रनेम',
-  'signin.email_or_username_ph': 'you@email.com या yourname',
+  'signin.email_or_username_ph': 'आपका ईमेल या यूज़रनेम',
   'signin.reading_as_email': 'इसे ईमेल पता माना जा रहा है।',
   'signin.reading_as_username': 'इसे यूज़रनेम माना जा रहा है।',
   'signin.forgot_password': 'पासवर्ड भूल गए?',
   'signin.continue': 'आगे बढ़ें',
   'signin.welcome': 'लॉग इन या रजिस्टर करें',
   'signin.welcome_sub': 'नए हों या पुराने — वही दो बॉक्स।',
+  'signin.signed_in_title': 'आप साइन इन हैं',
+  'signin.signed_in_as': '{who} के रूप में। जहाँ थे वहीं से आगे बढ़ें, या किसी और अकाउंट से साइन इन करें।',
+  'signin.use_another': 'कोई और अकाउंट इस्तेमाल करें',
+  'signin.email_rule': 'ईमेल पते में @ और उसके बाद एक बिंदु होता है।',
   'signin.no_account_yet': '{who} नाम का कोई अकाउंट अभी नहीं है। बनाने के लिए फिर से टैप करें।',
   'signin.create_account_for': '{who} बनाएँ',
   'signin.account_made': 'हो गया। किसी भी फ़ोन पर {who} से साइन इन करें।',
@@ -302,7 +310,7 @@ export const hi: Record<string, string> = {
   'signin.reset_sent': 'अगर {address} का अकाउंट है, तो रीसेट लिंक आ रहा है। स्पैम भी देख लें।',
   'signin.err_still_signing_in': 'साइन इन अभी चल रहा है। एक पल रुककर फिर से कोशिश करें।',
   'signin.err_google_no_token': 'Google से साइन-इन टोकन नहीं मिला।',
-  'signin.err_google_not_in_build': 'इस वर्ज़न में अभी Google साइन-इन नहीं है। ईमेल या PIN इस्तेमाल करें।',
+  'signin.err_google_not_in_build': 'इस वर्ज़न में अभी Google साइन-इन नहीं है। ईमेल या यूज़रनेम इस्तेमाल करें।',
   'signin.err_google_incomplete': 'Google साइन-इन पूरा नहीं हुआ।',
   'signin.err_fallback': 'ये नहीं हो पाया।',
   'signin.err_already_linked': 'आप उस अकाउंट से पहले ही साइन इन हैं।',
@@ -310,6 +318,9 @@ export const hi: Record<string, string> = {
   'signin.err_unauthorised_domain':
     'इस पते से अभी Google साइन-इन की इजाज़त नहीं है। पहचान सेवा की सेटिंग्स में इस पते को अधिकृत डोमेन में जोड़ें।',
   'signin.err_other_credential': 'इस ईमेल का यहाँ पासवर्ड वाला अकाउंट पहले से है। पहले पासवर्ड से लॉग इन करें।',
+  'signin.err_wrong_username': 'ये यूज़रनेम और पासवर्ड मेल नहीं खाते।',
+  'signin.err_username_taken': 'ये यूज़रनेम पहले से लिया जा चुका है। कोई और आज़माएँ।',
+  'signin.err_account_rules': 'यूज़रनेम में 3 से 20 अक्षर, अंक, बिंदु, डैश या अंडरस्कोर हों, और पासवर्ड में कम से कम आठ अक्षर।',
   'signin.err_wrong_password': 'ईमेल और पासवर्ड मेल नहीं खाए।',
   'signin.err_no_such_user': 'इस ईमेल का कोई अकाउंट नहीं है। रजिस्टर करके देखें।',
   'signin.err_invalid_email': 'ये ईमेल पता नहीं लगता।',
@@ -317,8 +328,8 @@ export const hi: Record<string, string> = {
   'signin.err_weak_password': 'पासवर्ड में कम से कम छह अक्षर चाहिए।',
   'signin.err_too_many': 'बहुत बार कोशिश हो गई। कुछ मिनट रुककर फिर से कोशिश करें।',
   'signin.err_network': 'नेटवर्क तक नहीं पहुँच पाए। अपना कनेक्शन देखें।',
-  'signin.err_google_off': 'इस ऐप के लिए अभी Google साइन-इन चालू नहीं है। ईमेल या PIN इस्तेमाल करें।',
-  'signin.err_email_off': 'इस ऐप के लिए अभी ईमेल साइन-इन चालू नहीं है। इसकी जगह PIN इस्तेमाल करें।',
+  'signin.err_google_off': 'इस ऐप के लिए अभी Google साइन-इन चालू नहीं है। ईमेल या यूज़रनेम इस्तेमाल करें।',
+  'signin.err_email_off': 'इस ऐप के लिए अभी ईमेल साइन-इन चालू नहीं है। इसकी जगह यूज़रनेम इस्तेमाल करें।',
   // About-you page and onboarding step frame
   'about.nameNeeded': 'आगे बढ़ने के लिए ज़रूरी',
   'welcome.skip': 'छोड़ें',
@@ -408,7 +419,7 @@ export const hi: Record<string, string> = {
   'settings.this_phone_only': 'सिर्फ़ इसी फ़ोन पर साइन इन हैं।',
   'settings.the_username': 'यूज़रनेम {name}',
   'settings.add_email_or_number': 'ईमेल या नंबर जोड़ें',
-  'settings.contact_set_caption': 'ताकि हम आपके अकाउंट के बारे में आपसे बात कर सकें। साइन इन अब भी आपके PIN से ही होता है।',
+  'settings.contact_set_caption': 'ताकि हम आपके अकाउंट के बारे में आपसे बात कर सकें। साइन इन अब भी आपके पासवर्ड से ही होता है।',
   'settings.contact_none_caption': 'ताकि हम आपके अकाउंट के बारे में आपसे बात कर सकें। इससे साइन इन नहीं होता।',
   'settings.set_a_username': 'यूज़रनेम बनाएँ',
   'settings.set_a_username_caption': 'ताकि आप किसी भी फ़ोन पर यूज़रनेम और पासवर्ड से वापस साइन इन कर सकें।',
@@ -421,7 +432,9 @@ export const hi: Record<string, string> = {
   'settings.delete_failed': 'सब कुछ नहीं मिट पाया, इसलिए आप अभी भी साइन इन हैं। अपना कनेक्शन देखें और फिर से कोशिश करें।',
   'settings.how_we_reach_you': 'हम आपसे कैसे संपर्क करें',
   'settings.contact_dialog_caption':
-    'सिर्फ़ आपके अकाउंट के बारे में बात करने के लिए। इनमें से किसी की जाँच नहीं होती और किसी से साइन इन नहीं होता — वो काम आपका PIN करता है।',
+    'सिर्फ़ आपके अकाउंट के बारे में बात करने के लिए। इनमें से किसी की जाँच नहीं होती और किसी से साइन इन नहीं होता — वो काम आपका यूज़रनेम और पासवर्ड करते हैं।',
+  'settings.contact_dialog_caption_none':
+    'सिर्फ़ आपके अकाउंट के बारे में बात करने के लिए। इनमें से किसी की जाँच नहीं होती, और इनसे साइन इन नहीं होता।',
   'settings.email': 'ईमेल',
   'settings.mobile_number': 'मोबाइल नंबर',
   'settings.email_looks_wrong': 'ये ईमेल सही नहीं लगता।',
@@ -434,7 +447,7 @@ export const hi: Record<string, string> = {
   'settings.sure_log_out': 'क्या आप सच में लॉग आउट करना चाहते हैं?',
   'settings.no_way_back': 'वापस आने का कोई रास्ता नहीं है',
   'settings.no_way_back_text':
-    'आपने PIN नहीं बनाया है, और कोई ईमेल या मोबाइल नंबर भी नहीं जुड़ा है, इसलिए किसी भी फ़ोन पर ये अकाउंट फिर नहीं मिलेगा। आपका साथी और आपकी याददाश्त हमेशा के लिए पीछे छूट जाएँगे।',
+    'आपने यूज़रनेम और पासवर्ड नहीं बनाया है, और कोई ईमेल या मोबाइल नंबर भी नहीं जुड़ा है, इसलिए किसी भी फ़ोन पर ये अकाउंट फिर नहीं मिलेगा। आपका साथी और आपकी याददाश्त हमेशा के लिए पीछे छूट जाएँगे।',
   'settings.set_username_first': 'पहले यूज़रनेम बनाएँ',
   'settings.log_out_anyway': 'फिर भी लॉग आउट करें',
   'settings.private': 'आपकी बातचीत निजी है: वो आपके अकाउंट में सिर्फ़ आपके लिए रखी जाती है, जब तक आप उसे मिटा न दें।',
@@ -465,6 +478,7 @@ export const hi: Record<string, string> = {
   'support.write_reply': 'जवाब लिखें…',
   'support.send': 'भेजें',
   'support.failed': 'ये नहीं पहुँचा। फिर से कोशिश करें।',
+  'support.load_failed': 'सपोर्ट के साथ आपकी बातचीत लोड नहीं हो सकी।',
   'taste.what_do_you_enjoy_talking_about': 'आपको किस बारे में बात करना पसंद है?',
   'taste.what_should_they_check_on': 'वो किस बात का हाल पूछें?',
   'taste.best_time_of_day_to_hear_from_them': 'दिन में किस समय उनसे बात सुनना अच्छा लगेगा?',
@@ -575,6 +589,13 @@ export const hi: Record<string, string> = {
     'बातचीत में बड़ों वाले विषय आ सकते हैं। ऐप इस्तेमाल करके आप पक्का करते हैं कि आपकी उम्र 18 या उससे ज़्यादा है।',
   'terms.what_we_keep': 'हम क्या रखते हैं',
   'terms.fair_use': 'सही इस्तेमाल',
+  'terms.crisis_text':
+    'ये ऐप किसी आपात स्थिति में मदद नहीं कर सकता और आपकी ओर से किसी से संपर्क नहीं कर सकता। भारत में टेली-मानस का नंबर {number} है, मुफ़्त, किसी भी समय।',
+  'terms.liability': 'ज़िम्मेदारी',
+  'terms.liability_text':
+    'ये सेवा जैसी है वैसी दी जाती है, बिना किसी तरह की वारंटी के। क़ानून जितनी इजाज़त देता है, उस हद तक, AI के बनाए किसी भी जवाब से, उसकी वजह से लिए गए आपके किसी फ़ैसले से, या सेवा के उपलब्ध न होने से होने वाले किसी नुक़सान, हानि या ख़र्च की कोई ज़िम्मेदारी नहीं ली जाती।',
+  'terms.fair_use_text':
+    '18 से कम उम्र के किसी को भी शामिल करना मना है, किसी असली इंसान को परेशान करना या उसका रूप धरना मना है, कुछ भी ग़ैरक़ानूनी मना है। ऐसा करने वाले अकाउंट रोके जा सकते हैं।',
   'update.you_need_the_new': 'आपको नया वर्ज़न चाहिए',
   'update.what_changed': 'क्या बदला है',
   'update.a_new_version_is': 'नया वर्ज़न तैयार है',
@@ -608,9 +629,11 @@ export const hi: Record<string, string> = {
   'memory.add_something': 'कुछ जोड़ें',
   'memory.picked_up_as_you':
     'चैट करते हुए सीखा गया, और सिर्फ़ आपके लिखने के ढंग से मेल बैठाने के लिए इस्तेमाल होता है — उनकी शख़्सियत बदलने के लिए कभी नहीं।',
-  'memory.add_failed': 'ये सेव नहीं हुआ: {reason}',
   'memory.too_long': 'कोई बात ज़्यादा से ज़्यादा {n} अक्षरों की हो सकती है। इसे कम शब्दों में कहें।',
-  'memory.forget_failed': 'ये भुलाया नहीं गया: {reason}',
+  'memory.fact_busy': 'किस चीज़ में व्यस्त रहते हैं: {list}',
+  'memory.fact_around': 'आसपास कौन है: {list}',
+  'memory.add_failed': 'ये सेव नहीं हुआ। फिर से कोशिश करें।',
+  'memory.forget_failed': 'ये भुलाया नहीं गया। फिर से कोशिश करें।',
   'memory.elsewhere': '{n} बातें दूसरे विषयों में याद हैं।',
   'memory.elsewhere.one': '{n} बात दूसरे विषय में याद है।',
   'signin.account_id': 'अकाउंट ID',
@@ -629,6 +652,7 @@ export const hi: Record<string, string> = {
   'signin.remember_both': 'दोनों याद रखें। इन्हें वापस पाने का कोई तरीक़ा नहीं है।',
   'signin.easier_to_recover': 'वापस पाना आसान है: इसकी जगह ईमेल इस्तेमाल करें।',
   'ui.cancel': 'रद्द करें',
+  'ui.clear': 'साफ़ करें',
   'ui.save': 'सेव करें',
   'ui.done': 'हो गया',
   'ui.remove': 'हटाएँ',
@@ -655,7 +679,9 @@ export const hi: Record<string, string> = {
   'make.drawSlow': 'तस्वीर बनने में बहुत देर लगी। फिर से कोशिश करें।',
   'make.drawnFromPhoto': 'आपकी फ़ोटो से बनी — वैसा ही इंसान, चेहरा अलग।',
   'make.drawnFromText': 'अब तक आपने जो लिखा है, उससे बनी।',
-  'make.faceFailed': 'उनका चेहरा सहेजा नहीं जा सका: {error}',
+  'make.name_ph': 'रेहान',
+  'make.city_ph': 'लखनऊ',
+  'make.faceFailed': 'उनका चेहरा सहेजा नहीं जा सका। फिर से कोशिश करें।',
   'make.deleteAsk': '{name} को हटाएँ?',
   'make.thisCompanion': 'इस साथी',
   'voiceeditor.how_sounds': '{name} की आवाज़ कैसी है',
@@ -723,6 +749,11 @@ export const hi: Record<string, string> = {
   'voiceeditor.pace.high': 'तेज़',
   // Hold-up under bad storage and bad replies
   'err.timeout': 'जवाब आने में बहुत देर लगी। अपना नेटवर्क देखें और फिर से कोशिश करें।',
+  'err.offline': 'सेवा तक नहीं पहुँच सके। अपना कनेक्शन देखें और फिर से कोशिश करें।',
+  'err.unavailable': 'सेवा अभी व्यस्त है। एक मिनट बाद फिर से कोशिश करें।',
+  'err.failed': 'ये नहीं हो पाया। फिर से कोशिश करें।',
+  'err.not_signed_in': 'अभी साइन इन नहीं हुआ — थोड़ी देर में फिर से कोशिश करें।',
+  'ui.dismiss': 'हटाएँ',
   'unsaved.title': 'अभी सेव नहीं हुआ',
   'unsaved.body':
     'इस ब्राउज़र ने {what} सेव करने से मना कर दिया। वो अभी भी यहीं है, और आपके अगले बदलाव के साथ फिर से सेव करने की कोशिश होगी।',
@@ -798,6 +829,7 @@ export const hi: Record<string, string> = {
   // Live call
   'call.calling': 'कॉल लग रहा है…',
   'call.ended': 'कॉल ख़त्म',
+  'call.connected': 'कॉल जुड़ गई',
   'call.mute': 'म्यूट',
   'call.unmute': 'म्यूट हटाएँ',
   'call.end': 'काटें',

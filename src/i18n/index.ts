@@ -33,6 +33,7 @@ export {
   type RemoteLanguage,
 } from './languages';
 export { localized, pluralCategory, translate } from './translate';
+export { textLang } from './script';
 
 /** Installs the global `$t` for templates. */
 export const i18nPlugin = {

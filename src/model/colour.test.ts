@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainColour } from './colour';
+import { fillUnderWhite, plainColour } from './colour';
 
 describe('plainColour', () => {
   it.each([
@@ -37,5 +37,25 @@ describe('plainColour', () => {
 
   it.each([[null], [undefined], [42], [{ toString: () => '#fff' }]])('refuses non-text %j', (value) => {
     expect(plainColour(value)).toBe('');
+  });
+});
+
+describe('a fill for white text', () => {
+  it.each([
+    ['a dark tint as it is', '#6446d0', '#6446d0'],
+    ['a light purple darkened until white reads on it', '#b79cff', null],
+    ['a near-white darkened as far as it takes', '#fff8fb', null],
+    ['short hex', '#fa0', null],
+    ['anything else gives nothing', 'var(--tint)', ''],
+  ])('%s', (_name, tint, expected) => {
+    const fill = fillUnderWhite(tint);
+    if (expected !== null) expect(fill).toBe(expected);
+    if (fill) {
+      const [r, g, b] = fill.match(/[0-9a-f]{2}/gi)!.map((pair) => parseInt(pair, 16) / 255);
+      const lum = [r, g, b]
+        .map((c) => (c! <= 0.03928 ? c! / 12.92 : ((c! + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+      expect(1.05 / (lum + 0.05)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

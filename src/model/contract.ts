@@ -248,6 +248,8 @@ export interface RememberReply {
 export interface StyleRequest {
   current: string;
   messages: Turn[];
+  /** The language of the app's screens ("hi"): the description, shown on the memory screen, is written in it. */
+  lang?: string;
 }
 
 export interface StyleReply {

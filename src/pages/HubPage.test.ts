@@ -178,11 +178,31 @@ describe('HubPage faces', () => {
     await flushPromises();
     body('[data-test="wipe"]')?.click();
     await flushPromises();
+    // the same question as the chat's own delete, and nothing goes before the answer
+    expect(body('[data-test="wipe-confirm"]')?.textContent).toContain('Delete this conversation?');
+    expect(mocks.clearThread).not.toHaveBeenCalled();
+    body('[data-test="wipe-yes"]')?.click();
+    await flushPromises();
     expect(mocks.clearThread.mock.calls.map((call) => call[0])).toEqual(['thread-asha']);
     expect(mocks.raw?.clear).toHaveBeenCalledWith('asha');
     expect(Object.keys(profile.recent)).toEqual(['maya']);
     expect(profile.hiddenBefore).toEqual({ asha: 0 });
     expect(mocks.chat?.messages).toEqual([]);
+  });
+
+  it('a no to the delete question keeps the conversation and the face', async () => {
+    const profile = useProfileStore();
+    profile.recent = { maya: { at: 4, text: 'yo', intent: 'playful' } };
+    await mountHub();
+    body('[data-test="options-maya"]')?.click();
+    await flushPromises();
+    body('[data-test="wipe"]')?.click();
+    await flushPromises();
+    body('[data-test="wipe-cancel"]')?.click();
+    await flushPromises();
+    expect(mocks.clearThread).not.toHaveBeenCalled();
+    expect(mocks.raw?.clear).not.toHaveBeenCalled();
+    expect(Object.keys(profile.recent)).toEqual(['maya']);
   });
 
   it('deleting another companion leaves the loaded messages; removing a face keeps its thread', async () => {
@@ -192,6 +212,8 @@ describe('HubPage faces', () => {
     body('[data-test="options-maya"]')?.click();
     await flushPromises();
     body('[data-test="wipe"]')?.click();
+    await flushPromises();
+    body('[data-test="wipe-yes"]')?.click();
     await flushPromises();
     expect(mocks.chat?.messages).toHaveLength(1);
     expect(mocks.raw?.clear).toHaveBeenCalledWith('maya');

@@ -78,7 +78,14 @@ describe('MemoryPage', () => {
     vi.spyOn(memory, 'forget').mockRejectedValueOnce(new Error('offline'));
     (document.body.querySelector('[data-test="forget"]') as HTMLElement).click();
     await flushPromises();
-    expect(body('[data-test="forget-error"]')?.textContent).toBe('That was not forgotten: offline');
+    expect(body('[data-test="forget-error"] .error-line__text')?.textContent).toBe(
+      'That was not forgotten. Try again.',
+    );
+    // its retry forgets the same fact
+    (body('[data-test="forget-error-retry"]') as HTMLElement).click();
+    await flushPromises();
+    expect(memory.forget).toHaveBeenLastCalledWith('2');
+    expect(body('[data-test="forget-error"]')).toBeNull();
   });
 
   it('adds a fact and clears the field; a failing add keeps the text and says why; blanks cannot be added', async () => {
@@ -92,7 +99,7 @@ describe('MemoryPage', () => {
     await input.setValue('I drink my chai without sugar');
     (body('[data-test="add"]') as HTMLButtonElement).click();
     await flushPromises();
-    expect(body('[data-test="add-error"]')?.textContent).toBe('That was not saved: quota exceeded');
+    expect(body('[data-test="add-error"] .error-line__text')?.textContent).toBe('That was not saved. Try again.');
     expect((input.element as HTMLInputElement).value).toBe('I drink my chai without sugar');
 
     add.mockResolvedValueOnce(fact('9', 'playful', 'I drink my chai without sugar'));

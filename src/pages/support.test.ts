@@ -58,7 +58,8 @@ describe('support conversation', () => {
     await first;
     expect(api.mock.calls.filter(([, o]) => o?.method === 'POST')).toHaveLength(1);
     expect(api.mock.calls.find(([, o]) => o?.method === 'POST')![1]).toMatchObject({ body: { text: 'it broke' } });
-    expect(support.state.error).toBe('Support is resting.');
+    // the server's own words go to the log; the screen says it in its own
+    expect(support.state.error).toBe('That did not go through. Try again.');
     expect(support.state.text).toBe('  it broke  ');
     expect(support.state.isSending).toBe(false);
 

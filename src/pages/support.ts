@@ -2,7 +2,8 @@
 // (checked, not trusted), the relative time of a message, the composer's
 // placeholder, and the screen's load and send actions.
 import { reactive } from 'vue';
-import { apiJson, isApiError } from 'src/core/api';
+import { apiJson } from 'src/core/api';
+import { failureLine } from 'src/core/failureLine';
 import { appVersion, platformTag } from 'src/core/build';
 import type { SupportConversation, SupportMessage, SupportRequest } from 'src/model/contract';
 import { isRecord } from 'src/model/records';
@@ -72,11 +73,6 @@ export function earlierText(count: number): string {
   return translate(count === 1 ? 'support.earlier_one' : 'support.earlier_many', { n: count });
 }
 
-function failureText(error: unknown): string {
-  if (isApiError(error) || error instanceof Error) return error.message || translate('support.failed');
-  return translate('support.failed');
-}
-
 export interface SupportDeps {
   api?: typeof apiJson;
 }
@@ -91,16 +87,21 @@ export function createSupport(deps: SupportDeps = {}) {
     loading: true,
     isSending: false,
     error: '',
+    /** The error is the load's: the banner offers to load again. */
+    loadFailed: false,
   });
 
   async function load(): Promise<void> {
     try {
+      if (state.loadFailed) state.error = '';
+      state.loadFailed = false;
       const view = readSupport(await api('/support'));
       state.current = view.current;
       state.past = view.past;
       state.messages = view.messages;
     } catch (error) {
-      state.error = failureText(error);
+      state.error = failureLine(error, 'support.load_failed', 'Could not load support');
+      state.loadFailed = true;
     } finally {
       state.loading = false;
     }
@@ -118,7 +119,7 @@ export function createSupport(deps: SupportDeps = {}) {
       state.text = '';
       await load();
     } catch (error) {
-      state.error = failureText(error);
+      state.error = failureLine(error, 'support.failed', 'Could not send to support');
     } finally {
       state.isSending = false;
       state.sending = '';

@@ -105,7 +105,7 @@ describe('Dictate', () => {
     [
       'a failed request',
       () => api.apiJson.mockRejectedValue(new ApiError('Transcription is down', 503)),
-      'Transcription is down',
+      'The service is busy right now. Try again in a minute.',
     ],
   ])('%s reports an error and leaves the field alone', async (_name, arrange, message) => {
     arrange();

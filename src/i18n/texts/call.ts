@@ -7,6 +7,7 @@ export const callTexts = addEnglish({
   'call.quiet': 'Call ended — nobody was speaking.',
   'call.calling': 'Calling…',
   'call.ended': 'Call ended',
+  'call.connected': 'Connected',
   'call.mute': 'Mute',
   'call.unmute': 'Unmute',
   'call.end': 'End',

@@ -59,7 +59,9 @@ export const companionsTexts = addEnglish({
   'make.drawSlow': 'Drawing took too long. Try again.',
   'make.drawnFromPhoto': 'Drawn from your photo — same kind of person, different face.',
   'make.drawnFromText': 'Drawn from what you have written so far.',
-  'make.faceFailed': 'Their face could not be saved: {error}',
+  'make.name_ph': 'Rehan',
+  'make.city_ph': 'Lucknow',
+  'make.faceFailed': 'Their face could not be saved. Try again.',
   'make.deleteAsk': 'Delete {name}?',
   'make.thisCompanion': 'this companion',
 });

@@ -8,9 +8,11 @@ export const memoryTexts = addEnglish({
   'memory.add_something': 'Add something',
   'memory.picked_up_as_you':
     'Picked up as you chat, and used only to match how you write — never to change who they are.',
-  'memory.add_failed': 'That was not saved: {reason}',
+  'memory.fact_busy': 'What keeps them busy: {list}',
+  'memory.fact_around': 'Who is around them: {list}',
+  'memory.add_failed': 'That was not saved. Try again.',
   'memory.too_long': 'A fact can be at most {n} characters. Say it in fewer words.',
-  'memory.forget_failed': 'That was not forgotten: {reason}',
+  'memory.forget_failed': 'That was not forgotten. Try again.',
   'memory.elsewhere': '{n} remembered under other themes.',
   'memory.elsewhere.one': '{n} remembered under another theme.',
   'memory.all': 'All',

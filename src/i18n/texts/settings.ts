@@ -85,7 +85,7 @@ export const settingsTexts = addEnglish({
   'settings.signed_in_with': 'Signed in with {way}.',
   'settings.this_phone_only': 'Signed in on this phone only.',
   'settings.add_email_or_number': 'Add an email or number',
-  'settings.contact_set_caption': 'So we can reach you about your account. Your PIN is still how you sign in.',
+  'settings.contact_set_caption': 'So we can reach you about your account. Your password is still how you sign in.',
   'settings.contact_none_caption': 'So we can reach you about your account. Not a way to sign in.',
   'settings.set_a_username': 'Set a username',
   'settings.set_a_username_caption': 'So you can sign back in on any phone, with a username and password.',
@@ -135,7 +135,9 @@ export const settingsTexts = addEnglish({
   'settings.reauth_wrong': 'That is not the password of this account.',
   'settings.how_we_reach_you': 'How we reach you',
   'settings.contact_dialog_caption':
-    'Only for us to get in touch about your account. Neither is checked and neither signs you in — your PIN does that.',
+    'Only for us to get in touch about your account. Neither is checked and neither signs you in — your username and password do that.',
+  'settings.contact_dialog_caption_none':
+    'Only for us to get in touch about your account. Neither is checked, and neither is a way to sign in.',
   'settings.email': 'Email',
   'settings.mobile_number': 'Mobile number',
   'settings.email_looks_wrong': 'That email does not look right.',
@@ -148,7 +150,7 @@ export const settingsTexts = addEnglish({
   'settings.sure_log_out': 'Are you sure you want to log out?',
   'settings.no_way_back': 'There is no way back in',
   'settings.no_way_back_text':
-    'You have not set a PIN, and no email or mobile number is attached, so nothing on any phone can find this account again. Your companion and your memory would be left behind for good.',
+    'You have not set a username and password, and no email or mobile number is attached, so nothing on any phone can find this account again. Your companion and your memory would be left behind for good.',
   'settings.set_username_first': 'Set a username first',
   'settings.log_out_anyway': 'Log out anyway',
   'settings.private':

@@ -19,6 +19,13 @@ export const signInTexts = addEnglish({
   'terms.what_we_keep_body':
     "Your profile, your conversations, what you asked to be remembered and your saved ideas are kept in your account, for you alone, until you delete them (Settings → Delete everything); we also count how many messages you used. None of it goes into the phone's backups.",
   'terms.fair_use': 'Fair use',
+  'terms.crisis_text':
+    'This app cannot help in an emergency and cannot contact anyone for you. In India, Tele-MANAS is {number}, free, any hour.',
+  'terms.liability': 'Liability',
+  'terms.liability_text':
+    'The service is provided as it is, with no warranty of any kind. To the fullest extent the law allows, no liability is accepted for any loss, damage or cost arising from what the AI generates, from anything you decide because of it, or from the service being unavailable.',
+  'terms.fair_use_text':
+    'Nothing involving anyone under 18, no harassing or impersonating a real person, nothing unlawful. Accounts that do may be suspended.',
   'signin.account_id': 'Account ID',
   'signin.continue_with_google': 'Continue with Google',
   'signin.fastest_way_in_and': 'Fastest way in, and nothing to remember',
@@ -50,6 +57,10 @@ export const signInTexts = addEnglish({
   'signin.continue': 'Continue',
   'signin.welcome': 'Login or Register',
   'signin.welcome_sub': 'New or returning — same two boxes.',
+  'signin.signed_in_title': 'You are signed in',
+  'signin.signed_in_as': 'As {who}. Carry on where you were, or sign in to another account.',
+  'signin.use_another': 'Use another account',
+  'signin.email_rule': 'An email address has an @ and a dot after it.',
   'signin.no_account_yet': 'No account called {who} yet. Tap again to create it.',
   'signin.create_account_for': 'Create {who}',
   'signin.account_made': 'Done. Sign in as {who} on any phone.',
@@ -68,7 +79,7 @@ export const signInTexts = addEnglish({
   'signin.reset_sent': 'If {address} has an account, a reset link is on its way. Check spam too.',
   'signin.err_still_signing_in': 'Still signing in. Give it a moment and try again.',
   'signin.err_google_no_token': 'Google did not return a sign-in token.',
-  'signin.err_google_not_in_build': 'Google sign-in is not available in this build yet. Use an email or a PIN.',
+  'signin.err_google_not_in_build': 'Google sign-in is not available in this build yet. Use an email or a username.',
   'signin.err_google_incomplete': 'Google sign-in did not complete.',
   'signin.err_fallback': 'That did not work.',
   'signin.err_already_linked': 'You are already signed in with that account.',
@@ -78,12 +89,16 @@ export const signInTexts = addEnglish({
   'signin.err_other_credential':
     'That email already has an account here with a password. Log in with the password first.',
   'signin.err_wrong_password': 'That email and password did not match.',
+  'signin.err_wrong_username': 'That username and password did not match.',
+  'signin.err_username_taken': 'That username is taken. Try another one.',
+  'signin.err_account_rules':
+    'The username takes 3 to 20 letters, numbers, dots, dashes or underscores, and the password at least eight characters.',
   'signin.err_no_such_user': 'No account with that email. Try Register instead.',
   'signin.err_invalid_email': 'That does not look like an email address.',
   'signin.err_email_in_use': 'That email already has an account. Switch to Log in.',
   'signin.err_weak_password': 'Passwords need at least six characters.',
   'signin.err_too_many': 'Too many tries. Wait a few minutes and try again.',
   'signin.err_network': "Couldn't reach the network. Check your connection.",
-  'signin.err_google_off': 'Google sign-in is not switched on for this app yet. Use an email or a PIN.',
-  'signin.err_email_off': 'Email sign-in is not switched on for this app yet. Use a PIN instead.',
+  'signin.err_google_off': 'Google sign-in is not switched on for this app yet. Use an email or a username.',
+  'signin.err_email_off': 'Email sign-in is not switched on for this app yet. Use a username instead.',
 });

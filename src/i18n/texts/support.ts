@@ -19,4 +19,5 @@ export const supportTexts = addEnglish({
   'support.write_reply': 'Write a reply…',
   'support.send': 'Send',
   'support.failed': 'That did not go through. Try again.',
+  'support.load_failed': 'Could not load your conversation with support.',
 });

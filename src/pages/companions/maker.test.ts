@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Companion } from 'src/model/records';
 import { voiceFromTraits } from 'src/voice/voiceProfile';
+import { citiesOf } from 'src/catalog/where';
+import { choiceName } from 'src/catalog/choiceNames';
+import { currentLanguage } from 'src/i18n';
 import {
   bandFor,
   buildRecord,
+  CITIES,
   characterText,
   cleanCity,
   collapsedList,
@@ -54,6 +58,33 @@ describe('maker lists', () => {
     expect(matchingCities('')).toHaveLength(20);
     expect(cleanCity('  pune ')).toBe('Pune');
     expect(cleanCity(`  ${'x'.repeat(50)}`)).toHaveLength(40);
+  });
+
+  it('has a Hindi name for every city, trait and kind of work it offers', () => {
+    currentLanguage.value = 'hi';
+    const lists = [
+      ['city', CITIES],
+      ['trait', TRAITS],
+      ['work', WORK],
+    ] as const;
+    const english = lists.flatMap(([kind, list]) =>
+      list.filter((name) => !/[\u0900-\u097F]/.test(choiceName(kind, name))).map((name) => `${kind} ${name}`),
+    );
+    currentLanguage.value = 'en';
+    expect(english).toEqual([]);
+  });
+
+  it('calls each city by one name, the one the about-you list uses, and reads an older one as it', () => {
+    const india = citiesOf('IN');
+    for (const [old, name] of [
+      ['Bangalore', 'Bengaluru'],
+      ['Bombay', 'Mumbai'],
+      ['Calcutta', 'Kolkata'],
+    ]) {
+      expect([...CITIES, ...india]).not.toContain(old);
+      if ((CITIES as readonly string[]).includes(name!)) expect(cleanCity(old)).toBe(name);
+    }
+    expect(india.filter((city) => !(CITIES as readonly string[]).includes(city))).toEqual([]);
   });
 });
 

@@ -119,7 +119,7 @@ export const UNDECIDED_WORK = 'Still figuring it out';
 export const CITIES = [
   'Mumbai',
   'Delhi',
-  'Bangalore',
+  'Bengaluru',
   'Kolkata',
   'Chennai',
   'Hyderabad',
@@ -169,10 +169,20 @@ export function collapsedList(list: readonly string[], chosen: readonly string[]
   return list.filter((entry, index) => index < COLLAPSED || chosen.includes(entry));
 }
 
+/** Other names of the listed cities (older records, a typed name): each city has one name in the app. */
+const CITY_NAMES: Readonly<Record<string, string>> = {
+  bangalore: 'Bengaluru',
+  bombay: 'Mumbai',
+  calcutta: 'Kolkata',
+  madras: 'Chennai',
+  poona: 'Pune',
+};
+
 /** A typed city: trimmed, cut to its limit, and written as in the list when it is one of them. */
 export function cleanCity(value: unknown): string {
   const typed = text(value).trim().slice(0, LIMITS.city);
-  return CITIES.find((city) => city.toLowerCase() === typed.toLowerCase()) ?? typed;
+  const named = CITY_NAMES[typed.toLowerCase()] ?? typed;
+  return CITIES.find((city) => city.toLowerCase() === named.toLowerCase()) ?? typed;
 }
 
 /** The offered cities containing a typed text, ignoring case (all for none). */

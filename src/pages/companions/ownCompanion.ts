@@ -11,8 +11,8 @@ import { buildRecord, makerProblem, type MakerForm } from 'src/pages/companions/
 import type { useProfileStore } from 'src/stores/profile';
 import { OWN_COMPANIONS_MAX, type ProfilePatch } from 'src/model/profile';
 import { voiceFromTraits } from 'src/voice/voiceProfile';
+import { failureLine } from 'src/core/failureLine';
 import 'src/i18n/texts/companions';
-import { messageOf } from 'src/model/errors';
 
 type Profile = ReturnType<typeof useProfileStore>;
 
@@ -39,7 +39,7 @@ export async function saveOwnCompanion(
     try {
       await saveOwnArt(profile.uid, record.id, picture);
     } catch (error) {
-      return { error: translate('make.faceFailed', { error: messageOf(error) }) };
+      return { error: failureLine(error, 'make.faceFailed', 'Could not save the portrait') };
     }
   }
   const list = editing ? own.map((entry) => (entry.id === record.id ? record : entry)) : [...own, record];

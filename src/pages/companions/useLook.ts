@@ -4,7 +4,8 @@
 import { ref } from 'vue';
 import { apiJson } from 'src/core/api';
 import type { PortraitReply, PortraitRequest } from 'src/model/contract';
-import { isRecord, messageOr } from 'src/model/records';
+import { isRecord } from 'src/model/records';
+import { failureLine } from 'src/core/failureLine';
 import { portraitPhoto } from 'src/catalog/portraitPhoto';
 import { PhotoError } from 'src/platform/photo';
 import { safePictureUrl } from 'src/model/addresses';
@@ -15,14 +16,18 @@ import 'src/i18n/texts/companions';
 /** A portrait taking longer than this is given up on. */
 export const PORTRAIT_TIME_LIMIT = 60_000;
 
+/** The portrait took longer than its time limit. */
+class TooSlow extends Error {}
+
 function errorText(error: unknown): string {
-  return messageOr(error, translate('make.drawFailed'));
+  if (error instanceof TooSlow) return translate('make.drawSlow');
+  return failureLine(error, 'make.drawFailed', 'Could not draw the portrait');
 }
 
 function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(translate('make.drawSlow'))), ms);
+    timer = setTimeout(() => reject(new TooSlow()), ms);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { currentLanguage } from 'src/i18n';
 import type { Companion, RecentEntry } from 'src/model/records';
 import { cardLines, cardRecords, faceLists, hiddenBeforeWithout, type FaceInputs } from './faces';
 
@@ -156,6 +157,18 @@ describe('card lines', () => {
     expect(cardLines(face, record).said).toBe('Hi you');
     expect(cardLines(face, { id: 'a', name: 'Asha', age: 0 })).toMatchObject({ title: 'Asha', sub: '', said: 'Blurb' });
     expect(cardLines(face, undefined)).toEqual({ name: 'A', title: 'A', sub: '', said: 'Blurb' });
+  });
+
+  it("names the city in Hindi on a Hindi screen: the record's own Hindi, else the listed name", () => {
+    currentLanguage.value = 'hi';
+    try {
+      const record: Companion = { id: 'a', name: 'Asha', tag: 'Poet', tag_hi: 'कवयित्री', city: 'Pune' };
+      expect(cardLines(face, record).sub).toBe('कवयित्री · पुणे');
+      expect(cardLines(face, { ...record, city_hi: 'पूना' }).sub).toBe('कवयित्री · पूना');
+      expect(cardLines(face, { ...record, city: 'Shillong' }).sub).toBe('कवयित्री · Shillong');
+    } finally {
+      currentLanguage.value = 'en';
+    }
   });
 
   it('lets an own companion replace a shelf record of the same id', () => {

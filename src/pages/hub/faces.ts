@@ -4,6 +4,7 @@
 import { textOf as text, type Companion, type RecentEntry } from 'src/model/records';
 import { pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 import { companionList } from 'src/catalog/shelf';
+import { cityName } from 'src/catalog/choiceNames';
 import { localized, translate } from 'src/i18n';
 import 'src/i18n/texts/hub';
 
@@ -154,7 +155,9 @@ export function cardLines(face: Face, record: Companion | undefined): CardLines 
   const age =
     typeof record?.age === 'number' && Number.isFinite(record.age) && record.age > 0 ? Math.round(record.age) : 0;
   const tag = record ? localized(record, 'tag') : '';
-  const sub = [tag, text(record?.city)].filter(Boolean).join(' · ');
+  // a city in the record's own language when it gives one, else the listed city's name in the language in use
+  const city = record ? localized(record, 'city') : '';
+  const sub = [tag, city && city === text(record?.city) ? cityName(city) : city].filter(Boolean).join(' · ');
   const quote = record ? localized(record, 'quote') : '';
   return { name, title: age ? `${name}, ${age}` : name, sub, said: face.text || quote || face.blurb || '' };
 }

@@ -1,7 +1,7 @@
 // The faces row's behaviour: which faces show and what their cards say, the
 // tap that opens a face in the Text room, the held finger or "…" that opens
 // its options sheet, and what the sheet does (forget the face, or delete the
-// whole conversation).
+// whole conversation once he has said yes to the question the chat asks too).
 import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { textOf as str, type Companion } from 'src/model/records';
@@ -47,6 +47,11 @@ export interface HubFaces {
   onPointerMove: (event: PointerEvent) => void;
   onPointerEnd: () => void;
   removeFace: (face: Face) => Promise<void>;
+  /** The delete question is open for this face. */
+  confirmOpen: Ref<boolean>;
+  askDelete: (face: Face) => void;
+  /** The answer yes: the conversation of the face asked about goes. */
+  confirmDelete: () => Promise<void>;
   deleteConversation: (face: Face) => Promise<void>;
 }
 
@@ -61,6 +66,8 @@ export function useHubFaces(input: HubFaceInputs): HubFaces {
   const optionsFace = ref<Face | null>(null);
   // Back closes the options sheet before it leaves the hub.
   useOverlay(optionsOpen);
+  const confirmOpen = ref(false);
+  let asked: Face | null = null;
 
   const lists = computed(() =>
     faceLists({
@@ -129,6 +136,19 @@ export function useHubFaces(input: HubFaceInputs): HubFaces {
     await profile.forgetRecent(face.id);
   }
 
+  function askDelete(face: Face): void {
+    optionsOpen.value = false;
+    asked = face;
+    confirmOpen.value = true;
+  }
+
+  async function confirmDelete(): Promise<void> {
+    const face = asked;
+    confirmOpen.value = false;
+    asked = null;
+    if (face) await deleteConversation(face);
+  }
+
   async function deleteConversation(face: Face): Promise<void> {
     optionsOpen.value = false;
     const id = face.id;
@@ -156,6 +176,9 @@ export function useHubFaces(input: HubFaceInputs): HubFaces {
     onPointerMove,
     onPointerEnd,
     removeFace,
+    confirmOpen,
+    askDelete,
+    confirmDelete,
     deleteConversation,
   };
 }

@@ -18,7 +18,7 @@ describe('enterApp and switchAccount', () => {
     expect(router.replace).toHaveBeenCalledWith({ name });
   });
 
-  it('switchAccount wipes every app key but the debug switch, keeps the sign-in flag and reloads at "#/"', async () => {
+  it('switchAccount wipes every app key but the debug switch and the language, keeps the sign-in flag and reloads at "#/"', async () => {
     const reload = vi.fn();
     const wipe = vi.fn(async () => {
       throw new Error('push token not forgotten');
@@ -37,7 +37,7 @@ describe('enterApp and switchAccount', () => {
     expect(wipe).toHaveBeenCalledTimes(1);
     expect(reload).toHaveBeenCalledWith('/');
     const left = Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]));
-    expect(left).toEqual({ 'mirelo.debug': '1', [ASKED]: '1', 'other.app': 'x' });
+    expect(left).toEqual({ 'mirelo.debug': '1', 'mirelo.lang': 'hi', [ASKED]: '1', 'other.app': 'x' });
   });
 
   it('a notification clean-up that hangs still ends in the wipe and the reload', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from 'src/core/api';
 import { HostedError } from 'src/platform/hosted/types';
 import { errorText } from './errors';
@@ -9,8 +9,12 @@ describe('error texts', () => {
     ['cancelled-popup-request', 'google', ''],
     ['user-cancelled', 'google', ''],
     ['provider-already-linked', 'google', 'You are already signed in with that account.'],
-    ['operation-not-allowed', 'google', 'Google sign-in is not switched on for this app yet. Use an email or a PIN.'],
-    ['operation-not-allowed', 'email', 'Email sign-in is not switched on for this app yet. Use a PIN instead.'],
+    [
+      'operation-not-allowed',
+      'google',
+      'Google sign-in is not switched on for this app yet. Use an email or a username.',
+    ],
+    ['operation-not-allowed', 'email', 'Email sign-in is not switched on for this app yet. Use a username instead.'],
     ['popup-blocked', 'google', 'Your browser blocked the Google window. Allow pop-ups for this page and try again.'],
     [
       'account-exists-with-different-credential',
@@ -36,15 +40,25 @@ describe('error texts', () => {
   });
 
   it.each([
+    ['a taken username', new ApiError('username exists (E_DUP)', 409), 'That username is taken. Try another one.'],
+    ['a wrong password', new ApiError('bcrypt mismatch', 401), 'That username and password did not match.'],
     [
-      'a backend refusal',
-      new ApiError('That username is taken. Try another one.', 409),
-      'That username is taken. Try another one.',
+      'a username the server finds wrong',
+      new ApiError('Field "username": must match /^[A-Za-z0-9]/', 400),
+      'The username takes 3 to 20 letters, numbers, dots, dashes or underscores, and the password at least eight characters.',
     ],
-    ['an unknown kind with words', new HostedError('unknown', 'Quota exceeded.'), 'Quota exceeded.'],
+    ['a server fault', new ApiError('TypeError: db is undefined', 500), 'That did not work.'],
+    [
+      'no network',
+      new TypeError('Failed to fetch'),
+      "Couldn't reach the service. Check your connection and try again.",
+    ],
+    ['an unknown kind with words', new HostedError('unknown', 'Quota exceeded.'), 'That did not work.'],
     ['an unknown kind without words', new HostedError('unknown'), 'That did not work.'],
     ['a thrown nothing', undefined, 'That did not work.'],
-  ])('anything else: %s', (_label, error, text) => {
+  ])('anything else is a sentence of the catalog, the detail logged: %s', (_label, error, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(errorText(error, 'email')).toBe(text);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });

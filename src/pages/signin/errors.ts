@@ -1,7 +1,9 @@
 // What the sign-in page says when an action fails: the texts for the identity
-// service's error kinds, in the e-mail or the Google wording, and the page's own
-// failures.
+// service's error kinds, in the e-mail or the Google wording, the backend's
+// refusals of a username account, and the page's own failures. Every text is
+// a sentence of the catalogs; what the service said goes to the log.
 import { isApiError } from 'src/core/api';
+import { failureLine } from 'src/core/failureLine';
 import { translate } from 'src/i18n';
 import type { HostedCredential } from 'src/platform/hosted/types';
 import 'src/i18n/texts/signIn';
@@ -54,16 +56,34 @@ export function errorCredential(error: unknown): HostedCredential | null {
   return credential && typeof credential === 'object' ? (credential as HostedCredential) : null;
 }
 
+/** Catalog keys of the backend's refusals of a username and password, by status. */
+const REFUSALS: Record<number, string> = {
+  400: 'signin.err_account_rules',
+  401: 'signin.err_wrong_username',
+  409: 'signin.err_username_taken',
+  422: 'signin.err_account_rules',
+  // the API client words a 429 for the companion; on these forms it is the form's own tries
+  429: 'signin.err_too_many',
+};
+
+/** The text for a failed username request (sign-in, or attaching one in settings). */
+export function accountRefusal(error: unknown, what: string): string {
+  const key = isApiError(error) ? REFUSALS[error.status] : undefined;
+  if (key) {
+    console.warn(`${what}:`, error instanceof Error ? error.message : String(error));
+    return translate(key);
+  }
+  return failureLine(error, FALLBACK_TEXT, what);
+}
+
 /** The text shown for a failed sign-in action; "" for a pop-up the user closed. */
 export function errorText(error: unknown, wording: Wording): string {
-  // the API client words a 429 for the companion; on this form it is the form's own tries
-  if (isApiError(error) && error.status === 429) return translate(TEXTS['too-many-requests'] ?? FALLBACK_TEXT);
+  if (error instanceof Failure) return error.message.trim() || translate(FALLBACK_TEXT);
+  if (isApiError(error)) return accountRefusal(error, 'Account request refused');
   const code = errorCode(error);
   if (SILENT.has(code)) return '';
   if (code === 'operation-not-allowed') return translate(NOT_ALLOWED[wording]);
   const known = Object.hasOwn(TEXTS, code) ? TEXTS[code] : undefined;
   if (known) return translate(known);
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const text = message.trim();
-  return text && text !== code ? text : translate(FALLBACK_TEXT);
+  return failureLine(error, FALLBACK_TEXT, 'Sign-in failed');
 }

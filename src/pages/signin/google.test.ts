@@ -33,7 +33,7 @@ describe('Google', () => {
     const { auth } = await phone();
     const { signIn } = page(auth);
     await signIn.google();
-    expect(signIn.state.error).toBe('Google sign-in is not switched on for this app yet. Use an email or a PIN.');
+    expect(signIn.state.error).toBe('Google sign-in is not switched on for this app yet. Use an email or a username.');
     expect(signIn.state.busy).toBe(false);
   });
 
@@ -105,7 +105,7 @@ describe('Google', () => {
     const auth = googleAuth({ googleRedirect, googlePopup });
     const { signIn, router } = page(auth, { native: () => true, mobile: () => true });
     await signIn.google();
-    expect(signIn.state.error).toBe('Google sign-in is not available in this build yet. Use an email or a PIN.');
+    expect(signIn.state.error).toBe('Google sign-in is not available in this build yet. Use an email or a username.');
     expect(signIn.state.busy).toBe(false);
     expect(googleRedirect).not.toHaveBeenCalled();
     expect(googlePopup).not.toHaveBeenCalled();

@@ -61,7 +61,7 @@ describe('username accounts', () => {
 
     b.signIn.setPassword('wrong-pass');
     await b.signIn.submit();
-    expect(b.signIn.state.error).toBe('That password is not right.');
+    expect(b.signIn.state.error).toBe('That username and password did not match.');
     expect(b.signIn.state.pending).toBe('');
     expect(b.signIn.state.handle).toBe('Meera');
   });
@@ -175,5 +175,44 @@ describe('e-mail accounts', () => {
     }
     expect(texts[0]).toBe(texts[1]);
     expect(texts[0]).toBe(resetSentText('<address>'));
+  });
+});
+
+describe('back on the page after making an account', () => {
+  async function comeBack(answer: unknown, asked = true) {
+    const { auth } = await phone();
+    const api = vi.fn(async () => answer as never);
+    const view = page(auth, { api, asked: () => asked });
+    return { ...view, api };
+  }
+
+  it('says which account he has instead of an empty form, and offers the form for another', async () => {
+    const { signIn, api, router } = await comeBack({ username: 'rahul.k' });
+    await signIn.knowAccount();
+    expect(api).toHaveBeenCalledWith('/account/username');
+    expect(signIn.state.signedInAs).toBe('rahul.k');
+    await signIn.enter();
+    expect(router.replace).toHaveBeenCalledWith({ name: 'intent' });
+    signIn.useAnother();
+    expect(signIn.state.signedInAs).toBe('');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a first visit asks nothing', { username: 'rahul.k' }, false],
+    ['no username yet', { username: '' }, true],
+    ['a reply that is not a record', 'rahul.k', true],
+  ])('keeps the form: %s', async (_name, answer, asked) => {
+    const { signIn, api } = await comeBack(answer, asked);
+    await signIn.knowAccount();
+    expect(signIn.state.signedInAs).toBe('');
+    expect(api).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('keeps what he has begun to type', async () => {
+    const { signIn } = await comeBack({ username: 'rahul.k' });
+    const known = signIn.knowAccount();
+    signIn.setHandle('meera');
+    await known;
+    expect(signIn.state.signedInAs).toBe('');
   });
 });

@@ -5,6 +5,8 @@
 import { computed } from 'vue';
 import * as identity from 'src/core/identity';
 import { apiJson, isApiError } from 'src/core/api';
+import { limited } from 'src/core/limited';
+import { signInAsked } from 'src/core/navigation';
 import { type SignInReply } from 'src/model/contract';
 import { translate } from 'src/i18n';
 import type { HostedAuth, HostedUser } from 'src/platform/hosted/types';
@@ -29,6 +31,8 @@ export interface SignInDeps {
   mobile?: () => boolean;
   sleep?: (ms: number) => Promise<void>;
   switchAccount?: () => Promise<void>;
+  /** Whether the page was offered before (the user comes back to it). */
+  asked?: () => boolean;
 }
 
 /** A reply that is not the one the contract gives; the pending create stays so one tap tries again. */
@@ -156,7 +160,8 @@ export function createSignIn(deps: SignInDeps) {
       }
     } catch (error) {
       if (!(error instanceof UnreadableReply)) state.pending = '';
-      state.error = errorText(error, 'email');
+      // the identity was refused even after its renewal: it is not ready yet
+      state.error = isApiError(error) && error.status === 401 ? translate(STILL_SIGNING_IN) : errorText(error, 'email');
     } finally {
       state.busy = false;
     }
@@ -181,6 +186,30 @@ export function createSignIn(deps: SignInDeps) {
     } finally {
       state.busy = false;
     }
+  }
+
+  /**
+   * Back on the page after making an account (a username keeps the identity
+   * anonymous, so the guard lets him in): it says which account he has
+   * rather than showing an empty form as if he had none.
+   */
+  async function knowAccount(): Promise<void> {
+    if (!(deps.asked ?? signInAsked)()) return;
+    await waitReady();
+    if (!getAuth()?.currentUser()) return;
+    try {
+      const reply = await limited(api<unknown>('/account/username'), 'timed out');
+      const name = reply && typeof reply === 'object' ? (reply as { username?: unknown }).username : undefined;
+      // typing has begun meanwhile: the form stays
+      if (typeof name === 'string' && name.trim() && !state.touched) state.signedInAs = name.trim();
+    } catch {
+      // not known: the form stays
+    }
+  }
+
+  /** "Use another account": the form, to sign in elsewhere. */
+  function useAnother(): void {
+    state.signedInAs = '';
   }
 
   async function resend(): Promise<void> {
@@ -211,6 +240,8 @@ export function createSignIn(deps: SignInDeps) {
     resend,
     google: google.google,
     resume: google.resume,
+    knowAccount,
+    useAnother,
     enter,
   };
 }

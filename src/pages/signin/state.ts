@@ -24,6 +24,8 @@ export interface SignInState {
   sentTo: string;
   resending: boolean;
   resent: boolean;
+  /** The account this identity already signs in with (back on the page after making it), else "". */
+  signedInAs: string;
 }
 
 export function freshSignInState(): SignInState {
@@ -39,6 +41,7 @@ export function freshSignInState(): SignInState {
     sentTo: '',
     resending: false,
     resent: false,
+    signedInAs: '',
   });
 }
 

@@ -94,6 +94,8 @@ export function onPause(handler: () => void): Listener {
 
 /** Calls `handler` on each press of the phone's back button (native only). */
 export function onBackButton(handler: (canGoBack: boolean) => void): Listener {
+  const simulated = simulatedFacility<{ onBackButton?(handler: (canGoBack: boolean) => void): Listener }>('app');
+  if (simulated?.onBackButton) return simulated.onBackButton(handler);
   if (!isNative()) return noop;
   return guard(
     appPlugin().then(async (app) => {

@@ -9,6 +9,7 @@ import { audioOutput } from 'src/voice/output';
 import type { CallLines } from './lines';
 import type { PlayerOutput } from './player';
 import type { CallOptions } from './protocol';
+import 'src/i18n/texts/call';
 
 export type CallState = 'connecting' | 'live' | 'ended';
 export type CallKind = 'relay' | 'streaming';
