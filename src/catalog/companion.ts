@@ -3,12 +3,11 @@
 // values derived from the profile's `persona`.
 import { computed, getCurrentScope, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { textOf as text, type Companion } from 'src/model/records';
+import { translate } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
 import { companionList, fetchCatalogPersonas } from 'src/catalog/shelf';
 import { loadOwnArt, pictureFor, type OwnArtMap } from 'src/catalog/ownArt';
 import { pronounsFor, type Pronouns } from 'src/catalog/pronouns';
-
-export const FALLBACK_NAME = 'your companion';
 
 export interface CurrentCompanion {
   /** The fetched catalog (empty until it arrives, and on failure). */
@@ -45,7 +44,9 @@ export function currentCompanion(): CurrentCompanion {
   });
 
   const record = computed(() => ownRecord.value ?? catalogRecord.value);
-  const name = computed(() => text(ownRecord.value?.name) || text(catalogRecord.value?.name) || FALLBACK_NAME);
+  const name = computed(
+    () => text(ownRecord.value?.name) || text(catalogRecord.value?.name) || translate('companion.fallback'),
+  );
   const art = computed(() => text(ownRecord.value?.art) || text(catalogRecord.value?.art) || 'rose');
   const blurb = computed(() => text(ownRecord.value?.blurb) || text(catalogRecord.value?.blurb));
   const photo = computed(() => pictureFor(ownArt.value, profile.persona));

@@ -5,6 +5,8 @@
 export const en: Record<string, string> = {
   'nav.home': 'Home',
   'nav.chat': 'Chat',
+  // her name while none is known yet
+  'companion.fallback': 'your companion',
   'nav.companions': 'Companions',
   'nav.stories': 'Fantasies',
   'nav.text': 'Chat',

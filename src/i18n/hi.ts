@@ -7,6 +7,7 @@ export const hi: Record<string, string> = {
   ...hiChoices,
   'nav.home': 'होम',
   'nav.chat': 'चैट',
+  'companion.fallback': 'आपका साथी',
   'nav.companions': 'साथी',
   'nav.stories': 'फ़ैंटेसी',
   'nav.text': 'चैट',
