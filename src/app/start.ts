@@ -9,8 +9,7 @@ import { iconMap } from 'src/components/iconMap';
 import App from 'src/app/App.vue';
 import * as identity from 'src/core/identity';
 import { createAppRouter } from 'src/app/router';
-import { followToolkitLanguage } from 'src/app/toolkitLanguage';
-import { i18nPlugin, languageReady, refreshCatalogs } from 'src/i18n';
+import { currentLanguage, i18nPlugin, languageReady, refreshCatalogs } from 'src/i18n';
 import { useProfileStore } from 'src/stores/profile';
 import { readPendingDeletion } from 'src/pages/settings/pendingDeletion';
 
@@ -47,8 +46,10 @@ export function start(selector = '#app') {
 
   app.use(createAppRouter());
   // the first paint is in the user's language, the toolkit's words too: a Hindi reader never sees English flash by
+  // (English is the toolkit's own: its pack and labels follow right after the first paint)
+  const toolkit = () => import('src/app/toolkitLanguage').then((code) => code.followToolkitLanguage());
   void languageReady()
-    .then(() => followToolkitLanguage())
+    .then(() => (currentLanguage.value === 'en' ? void toolkit() : toolkit()))
     .then(() => app.mount(selector));
   return app;
 }
