@@ -87,6 +87,8 @@ describe('listening texts', () => {
     [new SpeechError('none'), 'This device has no speech recognition.'],
     [new SpeechError('failed', 'No offline pack for hi-IN'), 'No offline pack for hi-IN'],
     [new SpeechError('failed'), 'Could not listen.'],
+    // the phone's recogniser failing on its own is a failure in the app's words, not silence
+    [new SpeechError('client', 'The speech recogniser stopped with an error.'), 'Could not listen.'],
     [new Error(''), 'Could not listen.'],
   ])('%s reads %j', (failure, text) => {
     expect(listeningFailure(failure)).toBe(text);

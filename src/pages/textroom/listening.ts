@@ -29,6 +29,8 @@ export function listeningFailure(failure: unknown): string {
         return translate('voice.err.network');
       case 'language-not-supported':
         return translate('voice.err.noPack');
+      case 'client':
+        return translate('voice.couldNotListen');
       case 'start':
       case 'failed':
         return failure.message && failure.message !== failure.code

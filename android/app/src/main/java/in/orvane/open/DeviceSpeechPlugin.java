@@ -209,8 +209,11 @@ public class DeviceSpeechPlugin extends Plugin implements PageBound {
             switch (error) {
                 case SpeechRecognizer.ERROR_NO_MATCH:
                 case SpeechRecognizer.ERROR_SPEECH_TIMEOUT:
-                case SpeechRecognizer.ERROR_CLIENT:
                     heard("");
+                    break;
+                case SpeechRecognizer.ERROR_CLIENT:
+                    // the recogniser itself failed (a replaced one is no longer current): no answer, not silence
+                    fail("The speech recogniser stopped with an error.", "client");
                     break;
                 case SpeechRecognizer.ERROR_INSUFFICIENT_PERMISSIONS:
                     fail("Microphone blocked. Allow mic access and try again.", "not-allowed");
