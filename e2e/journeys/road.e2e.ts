@@ -259,7 +259,8 @@ for (const lang of ['en', 'hi'] as const) {
     await page.locator('[data-test="fact"]').first().waitFor();
     const facts = (await page.locator('[data-test="fact"] .memory__fact-text').allInnerTexts()).map((t) => t.trim());
     assert.ok(
-      facts.some((fact) => /Women/.test(fact)),
+      // written in the language he answered in
+      facts.some((fact) => (lang === 'hi' ? /महिलाएँ/ : /Women/).test(fact)),
       `the taste answer is remembered: ${JSON.stringify(facts)}`,
     );
     const stored = (await userDocs(page, 'facts')).map((doc) => String(doc.data.text));

@@ -213,7 +213,9 @@ test('the mode picker: four modes with their hints, stored in the profile and ke
     ['vv', 'Speak and hear', 'You talk, she talks back.', true, true],
   ] as const;
   const picker = page.locator('[data-test="mode-picker"]');
-  assert.match(await picker.innerText(), /Type and read/);
+  // its name says the mode; on a crowded bar its visible label may shorten to the icon
+  const pickerName = async () => (await picker.getAttribute('aria-label')) ?? '';
+  assert.match(await pickerName(), /Type and read/);
   for (const [id, label, hint, listen, speak] of expected) {
     await picker.click();
     const item = page.locator(`[data-test="mode-${id}"]`);
@@ -225,7 +227,7 @@ test('the mode picker: four modes with their hints, stored in the profile and ke
       () => storedProfile(page),
       (p) => p.listen === listen && p.speak === speak,
     );
-    assert.match(await picker.innerText(), new RegExp(label));
+    assert.match(await pickerName(), new RegExp(label));
   }
   // speak and listen: the hands-free control shows, and the composer's button is the microphone
   await page.locator('[data-test="hands-free"]').waitFor();
@@ -239,7 +241,7 @@ test('the mode picker: four modes with their hints, stored in the profile and ke
   assert.equal(await page.locator('[data-test="mic"]').getAttribute('data-action'), 'mic');
   await page.reload();
   await page.locator('[data-test="composer"]').waitFor();
-  assert.match(await picker.innerText(), /Speak and hear/);
+  assert.match(await pickerName(), /Speak and hear/);
   assert.deepEqual(problems, []);
 });
 
