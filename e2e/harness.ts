@@ -131,7 +131,13 @@ export interface JourneyOptions {
   serviceWorkers?: 'allow' | 'block';
   /** A browser launched otherwise than the run's (its own autoplay policy, another microphone). */
   browser?: BrowserChoice;
+  /** The browser's identification text (Chromium's own by default). */
+  userAgent?: string;
 }
+
+/** An Android phone's browser: the screen toolkit takes it for a mobile client, not a desktop one. */
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   if (!browser) throw new Error('useBrowser() was not called');
@@ -146,6 +152,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     locale: options.locale ?? 'en-IN',
     timezoneId: 'Asia/Kolkata',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import assert from 'node:assert/strict';
-import { APP_URL, devserver, startJourney, useBrowser } from '../harness';
+import { ANDROID_UA, APP_URL, devserver, startJourney, useBrowser } from '../harness';
 import { accessibilityFindings, expectAccessible } from '../axe';
 import { putUserDocs, signedInUid } from '../localdb';
 import { firstGroupId, screens, visit } from '../screens';
@@ -111,34 +111,40 @@ test('with the keyboard: a ring on every stop, named fields, and sign-in keeps f
   assert.deepEqual(problems, []);
 });
 
-test('with the keyboard: a dialog is named, the screen behind it is inert, and Escape returns focus', async () => {
-  const { page, problems } = await startJourney({ storage: onboardedStorage({ name: 'Ravi' }) });
-  await page.goto(`${APP_URL}/#/settings`);
-  await page.locator('[data-test="settings"]').waitFor();
-  assert.deepEqual(await tabThrough(page, 14), [], 'stops without a focus ring');
+// The screen toolkit listens for Escape only on desktop clients: the app's own keys work on a phone's browser too.
+for (const [client, userAgent] of [
+  ['a desktop browser', undefined],
+  ["an Android phone's browser", ANDROID_UA],
+] as const) {
+  test(`with the keyboard in ${client}: a dialog is named, the screen behind it is inert, and Escape returns focus`, async () => {
+    const { page, problems } = await startJourney({ storage: onboardedStorage({ name: 'Ravi' }), userAgent });
+    await page.goto(`${APP_URL}/#/settings`);
+    await page.locator('[data-test="settings"]').waitFor();
+    assert.deepEqual(await tabThrough(page, 14), [], 'stops without a focus ring');
 
-  const row = page.locator('[data-test="delete-row"]');
-  await row.focus();
-  await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Delete everything?' });
-  await dialog.waitFor();
-  assert.equal(await page.locator('#app').getAttribute('inert'), '', 'the screen behind is inert');
-  await expectAccessible(page, 'delete everything dialog, opened with the keyboard');
-  // Tab never reaches the screen behind
-  for (let i = 0; i < 6; i++) {
-    await page.keyboard.press('Tab');
-    assert.equal(
-      await page.evaluate('!!document.activeElement?.closest("#app")'),
-      false,
-      'focus went behind the dialog',
-    );
-  }
-  await page.keyboard.press('Escape');
-  await dialog.waitFor({ state: 'hidden' });
-  assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-test")'), 'delete-row');
-  assert.equal(await page.locator('#app').getAttribute('inert'), null);
-  assert.deepEqual(problems, []);
-});
+    const row = page.locator('[data-test="delete-row"]');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Delete everything?' });
+    await dialog.waitFor();
+    assert.equal(await page.locator('#app').getAttribute('inert'), '', 'the screen behind is inert');
+    await expectAccessible(page, 'delete everything dialog, opened with the keyboard');
+    // Tab never reaches the screen behind
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate('!!document.activeElement?.closest("#app")'),
+        false,
+        'focus went behind the dialog',
+      );
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-test")'), 'delete-row');
+    assert.equal(await page.locator('#app').getAttribute('inert'), null);
+    assert.deepEqual(problems, []);
+  });
+}
 
 test('with reduced motion the sheets, skeletons, ripples and tab indicator keep still', async () => {
   const { page, problems } = await startJourney({ storage: onboardedStorage({ name: 'Ravi' }) });
@@ -256,6 +262,8 @@ test('the Text room read aloud: who wrote each message, each once, who is typing
   await page.keyboard.press('Enter');
   const confirm = page.getByRole('dialog', { name: 'Delete this conversation?' });
   await confirm.waitFor();
+  // focus went into the dialog with it, not onto the page behind
+  await page.waitForFunction(() => !!document.activeElement?.closest('.q-dialog'), undefined, { timeout: 3000 });
   await page.keyboard.press('Escape');
   await confirm.waitFor({ state: 'hidden' });
   // focus comes back once the closing dialog has left the page
@@ -263,4 +271,116 @@ test('the Text room read aloud: who wrote each message, each once, who is typing
     timeout: 3000,
   });
   assert.deepEqual(problems, []);
+});
+
+/** Where the focused element is, and whether it lies clear of the top bar and the tab bar. */
+const CLEAR_OF_BARS = `(() => {
+  const el = document.activeElement;
+  if (!el || el === document.body) return null;
+  const box = el.getBoundingClientRect();
+  const header = document.querySelector('.q-header')?.getBoundingClientRect();
+  const footer = document.querySelector('.q-footer')?.getBoundingClientRect();
+  const inBar = !!el.closest('.q-header, .q-footer');
+  return {
+    what: (el.getAttribute('data-test') || el.textContent || el.tagName).trim().slice(0, 40),
+    clear: inBar || ((!header || box.top >= header.bottom - 1) && (!footer || box.bottom <= footer.top + 1)),
+  };
+})()`;
+
+test('with the keyboard: a new screen starts at its heading, menus move with the arrows, and nothing hides under the bars', async () => {
+  const { page, problems } = await startJourney({
+    storage: onboardedStorage({ name: 'Ravi', country: 'IN', intentsUsed: ['playful'] }),
+  });
+  await page.goto(`${APP_URL}/#/`);
+  await page.locator('[data-test="faces"]').waitFor({ timeout: 20_000 });
+  await signedInUid(page);
+
+  // a tab opened from the keyboard: focus starts at the new screen's heading, not on the page's body
+  await page.locator('[data-test="tab-companions"]').focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.tagName === 'H1', undefined, { timeout: 5000 });
+  assert.match(await page.evaluate(() => document.activeElement?.textContent ?? ''), /Choose who/);
+
+  // the call menu: focus on its first item, the arrows move and wrap, Escape closes it back onto its button
+  await page.locator('[data-test="call-menu"]').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-test="call-relay"]').waitFor();
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-test'));
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-test') === 'call-relay');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await focused(), 'call-live');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await focused(), 'call-relay');
+  await page.keyboard.press('End');
+  assert.equal(await focused(), 'call-live');
+  await page.keyboard.press('Escape');
+  await page.locator('[data-test="call-relay"]').waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-test') === 'call-menu');
+
+  // the hub's delete question, from its options sheet: focus goes into the question
+  await page.locator('[data-test="tab-chat"]').click();
+  await page.locator('[data-test^="options-"]').first().focus();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-test="wipe"]').focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Delete this conversation?' }).waitFor();
+  await page.waitForFunction(() => !!document.activeElement?.closest('[data-test="wipe-confirm"]'));
+  await page.keyboard.press('Escape');
+
+  // every stop of the settings screen lies clear of the top bar and the tab bar
+  await page.evaluate(() => (location.hash = '#/settings'));
+  await page.locator('[data-test="settings"]').waitFor();
+  const hidden: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate<{ what: string; clear: boolean } | null>(CLEAR_OF_BARS);
+    if (at && !at.clear) hidden.push(at.what);
+  }
+  assert.deepEqual(hidden, [], 'stops under a bar');
+
+  // a fact in Devanagari on an English screen is marked as Hindi
+  await putUserDocs(page, 'facts', [{ id: 'f1', data: { text: 'मुझे चाय पसंद है', intent: 'playful', at: Date.now() } }]);
+  await page.evaluate(() => (location.hash = '#/memory'));
+  await page.reload();
+  const fact = page.locator('.memory__fact-text').first();
+  await fact.waitFor({ timeout: 10_000 });
+  assert.equal(await fact.getAttribute('lang'), 'hi');
+  assert.deepEqual(problems, []);
+});
+
+test('with the keyboard: the terms scroll, and the update wall keeps focus on itself', async () => {
+  {
+    const { page, problems } = await startJourney({ allowConsole: [/Failed to load resource/] });
+    await page.goto(`${APP_URL}/#/`);
+    await page.locator('[data-test="terms"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-test="terms"]').click();
+    const body = page.locator('[data-test="terms-body"]');
+    await body.waitFor();
+    await body.focus();
+    assert.equal(await body.getAttribute('tabindex'), '0');
+    await page.keyboard.press('PageDown');
+    await page.waitForFunction(() => (document.querySelector('[data-test="terms-body"]')?.scrollTop ?? 0) > 0);
+    assert.deepEqual(problems, []);
+  }
+  {
+    const { page, problems } = await startJourney({ storage: onboardedStorage({ name: 'Ravi' }) });
+    await devserver('/__dev/faults', {
+      path: '/version',
+      body: { state: 'forced', latest: '1.3.0', current: '1.2.75', url: 'https://play.example/orvane', notes: '' },
+      times: 5,
+    });
+    await page.goto(`${APP_URL}/#/settings`);
+    const wall = page.getByRole('alertdialog');
+    await wall.getByText('You need the new version').waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('#app').getAttribute('inert'), '', 'the screen behind is inert');
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate('!!document.activeElement?.closest("#app")'),
+        false,
+        'focus went behind the wall',
+      );
+    }
+    assert.deepEqual(problems, []);
+  }
 });

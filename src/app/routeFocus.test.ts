@@ -15,7 +15,7 @@ afterEach(() => {
 
 describe("focus on a new screen's heading", () => {
   it('moves from the body or the tab tapped to the heading', () => {
-    screen(`<header><h1>Top bar</h1></header><div class="q-page-container"><h1>Memory</h1></div>
+    screen(`<header class="q-header"><h1>Top bar</h1></header><div class="q-page-container"><header><h1>Memory</h1></header></div>
       <footer><a href="#/memory" id="tab">Memory</a></footer>`);
     document.getElementById('tab')!.focus();
     expect(focusHeading()).toBe(true);

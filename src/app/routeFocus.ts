@@ -15,7 +15,9 @@ const CONTENT = '.q-page-container, main, .q-page';
 
 function visibleHeading(doc: Document): HTMLElement | null {
   const all = [...doc.querySelectorAll<HTMLElement>('#app h1')];
-  return all.find((h) => h.getClientRects().length > 0 && !h.closest('header, footer, [aria-hidden="true"]')) ?? null;
+  return (
+    all.find((h) => h.getClientRects().length > 0 && !h.closest('.q-header, .q-footer, [aria-hidden="true"]')) ?? null
+  );
 }
 
 /** Focuses the screen's heading unless focus is already inside the screen; true when it moved. */

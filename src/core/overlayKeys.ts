@@ -8,7 +8,7 @@ import { closeTopOverlay } from 'src/core/overlays';
 
 const MENU = '.q-menu';
 const DIALOG = '.q-dialog';
-const ITEMS = '[role="menuitem"], [role="option"], [role="menuitemradio"], .q-item[tabindex="0"]';
+const ITEMS = '[role="menuitem"], [role="option"], [role="menuitemradio"], .q-item[tabindex="0"], a.q-item[href]';
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
