@@ -85,6 +85,15 @@ test('every filled button reads at 4.5:1 in every theme: disabled, and in sheets
       await page.locator('[data-test="story-preview"]').waitFor({ state: 'hidden' });
     }
 
+    // the Text room's fantasy sheet: its Begin waits for an idea
+    await page.locator('[data-test="tab-text"]').click();
+    await page.locator('[data-test="story-button"]').click();
+    await page.locator('[data-test="story-sheet"]').waitFor();
+    await settle(page);
+    found.push(...(await filledButtons(page, `${theme} fantasy sheet`)));
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="story-sheet"]').waitFor({ state: 'hidden' });
+
     // the hub's delete question
     await page.locator('[data-test="tab-chat"]').click();
     await page.locator('[data-test^="options-"]').first().click();
