@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { API_URL, APP_URL, devserver, requests, screensDir, startJourney, useBrowser, type Journey } from '../harness';
 import { eventually, profileDoc, signedInUid, userDocs } from '../localdb';
+import { expectAccessible } from '../axe';
 import { onboardedStorage, storedProfile } from '../seeds';
 import { useSimulatedShell } from '../simshell';
 import { simulatedApp } from '../simshell/app';
@@ -80,7 +81,7 @@ const clock = (page: Page, at: number) => page.evaluate((at) => new Date(at).toT
 
 async function addCheckin(page: Page, label: string, time: string, note = ''): Promise<void> {
   await page.locator('input[data-test="label"]').fill(label);
-  // typed key by key, as a person does: the time field's mask formats as it goes
+  // typed key by key, as a person does
   await page.locator('input[data-test="time"]').fill('');
   await page.locator('input[data-test="time"]').pressSequentially(time);
   if (note) await page.locator('input[data-test="note"]').fill(note);
@@ -111,20 +112,50 @@ test('in a plain browser the check-ins screen says reminders need the app, and s
   });
   const name = (await who.innerText()).trim();
 
-  // An unfinished time is kept as 08:00; a note stops at 80 characters.
-  await addCheckin(page, 'Blood pressure tablet', '073', 'x'.repeat(90));
+  // "7pm" is 19:00; a note stops at 80 characters.
+  await addCheckin(page, 'Blood pressure tablet', '7pm', 'x'.repeat(90));
   const row = page.locator('[data-test="reminder"]');
   assert.equal(await row.count(), 1);
-  assert.ok((await row.innerText()).includes(`Every day at 08:00 · ${'x'.repeat(80)} · asked by ${name}`));
+  assert.ok((await row.innerText()).includes(`Every day at 19:00 · ${'x'.repeat(80)} · asked by ${name}`));
   assert.equal(await page.locator('input[data-test="label"]').inputValue(), '');
-  // A time that cannot be is asked again, and what was typed stays.
+  assert.equal(await page.locator('input[data-test="time"]').inputValue(), '19:00');
+  // A time that is unclear, could be morning or evening, or cannot be is asked again, and what was typed stays.
+  const time = page.locator('input[data-test="time"]');
   await page.locator('input[data-test="label"]').fill('Walk');
-  await page.locator('input[data-test="time"]').fill('');
-  await page.locator('input[data-test="time"]').pressSequentially('2570');
-  await page.locator('[data-test="add"]').click();
-  await page.getByText('That time does not exist. Times run from 00:00 to 23:59.').waitFor();
-  assert.equal(await page.locator('input[data-test="label"]').inputValue(), 'Walk');
-  assert.equal(await row.count(), 1);
+  for (const [typed, said] of [
+    ['073', 'Write a time like 7 pm, 7:30 am or 19:00, or pick one on the clock.'],
+    ['7', 'Morning or evening? Write 7 am or 7 pm, or 19:00.'],
+    ['25:70', 'That time does not exist. Times run from 00:00 to 23:59.'],
+  ]) {
+    await time.fill('');
+    await time.pressSequentially(typed!);
+    await page.locator('[data-test="add"]').click();
+    await page.getByText(said!).waitFor();
+    assert.equal(await time.inputValue(), typed);
+    assert.equal(await page.locator('input[data-test="label"]').inputValue(), 'Walk');
+    assert.equal(await row.count(), 1);
+  }
+  // Leaving the field shows what a readable time was taken as.
+  await time.fill('7:30 am');
+  await page.locator('input[data-test="note"]').focus();
+  assert.equal(await time.inputValue(), '07:30');
+  // The clock: back closes it and stays on the screen; "Now" and Done put the time in the field.
+  await page.locator('[data-test="pick-time"]').click();
+  const clockFace = page.locator('[data-test="clock"]');
+  await clockFace.waitFor();
+  await page.goBack();
+  await clockFace.waitFor({ state: 'hidden' });
+  assert.match(page.url(), /#\/checkins$/);
+  await page.locator('[data-test="pick-time"]').click();
+  const before = await clock(page, await page.evaluate(() => Date.now()));
+  await clockFace.getByRole('button', { name: 'Current time' }).click();
+  await expectAccessible(page, 'check-ins clock');
+  await page.screenshot({ path: `${SHOTS}/clock.png` });
+  await page.locator('[data-test="clock-done"]').click();
+  await clockFace.waitFor({ state: 'hidden' });
+  // the minute may turn while the clock is open
+  const after = await clock(page, await page.evaluate(() => Date.now()));
+  assert.ok([before, after].includes(await time.inputValue()), `${before}–${after}`);
   assert.equal(await page.locator('[data-test="pending"]').count(), 0);
   await page.screenshot({ path: `${SHOTS}/web.png`, fullPage: true });
 
@@ -134,7 +165,7 @@ test('in a plain browser the check-ins screen says reminders need the app, and s
   );
   assert.deepEqual(
     (saved?.reminders as Array<Record<string, unknown>>).map((r) => [r.label, r.time, r.on, r.persona, r.intent]),
-    [['Blood pressure tablet', '08:00', true, (await storedProfile(page)).persona, 'playful']],
+    [['Blood pressure tablet', '19:00', true, (await storedProfile(page)).persona, 'playful']],
   );
   await page.reload();
   await page.locator('[data-test="reminder-label"]', { hasText: 'Blood pressure tablet' }).waitFor();

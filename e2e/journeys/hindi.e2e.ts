@@ -278,8 +278,12 @@ test('in Hindi the splash and the sign-in page right after Delete everything rea
   await page.locator('[data-test="delete-row"]').waitFor({ timeout: 20_000 });
   await signedInUid(page);
   await page.locator('[data-test="delete-row"]').click();
-  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
   await page.locator('[data-test="delete-confirm"]').click();
+  const outcome = page.locator('[data-test="delete-outcome"]');
+  await outcome.locator('[data-test="delete-outcome-ok"]').waitFor({ timeout: 15_000 });
+  await check(page, 'delete outcome', 'screen');
+  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
+  await outcome.locator('[data-test="delete-outcome-ok"]').click();
   await reloaded;
   await page.locator('.splash').waitFor({ timeout: 10_000 });
   await check(page, 'splash after delete', 'screen');

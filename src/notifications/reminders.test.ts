@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   checkinStatus,
   checkinTabs,
-  impossibleTime,
   LABEL_MAX,
   labelProblem,
   newReminder,
@@ -26,17 +25,8 @@ describe('the check-ins screen', () => {
     expect(checkinStatus(available, permission)).toBe(status);
   });
 
-  it.each([
-    ['07:30', '07:30'],
-    ['07:3', '08:00'],
-    ['', '08:00'],
-    ['7:30', '08:00'],
-  ])('stores the typed time %j as %s', (time, stored) => {
-    expect(newReminder({ label: 'Tablet', time, note: '' }, creator, 5)!.time).toBe(stored);
-  });
-
-  it('asks again for a time that cannot be instead of storing it', () => {
-    expect([impossibleTime('25:70'), impossibleTime('23:59'), impossibleTime('07:3')]).toEqual([true, false, false]);
+  it.each(['07:3', '', '7pm', '25:70', '24:00'])('makes no reminder with the time %j, never another time', (time) => {
+    expect(newReminder({ label: 'Tablet', time, note: '' }, creator, 5)).toBeNull();
   });
 
   it('builds a reminder from the trimmed form, its note cut to 80, and none from a blank label', () => {

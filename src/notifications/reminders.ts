@@ -47,24 +47,14 @@ export function labelProblem(typed: string, count: number): string {
   return '';
 }
 
-/** The time as stored: the typed text when it is HH:MM, else 08:00. */
-export function storedTime(typed: string): string {
-  return /^\d\d:\d\d$/.test(typed) ? typed : DEFAULT_TIME;
-}
-
 /** True for an HH:MM text that names a time of day (00:00 to 23:59). */
 export function isTimeOfDay(value: unknown): value is string {
-  return typeof value === 'string' && /^\d\d:\d\d$/.test(value) && !impossibleTime(value);
-}
-
-/** True for a complete HH:MM that names no time of day (25:70): the form asks again instead of guessing. */
-export function impossibleTime(typed: string): boolean {
-  if (!/^\d\d:\d\d$/.test(typed)) return false;
-  return Number(typed.slice(0, 2)) > 23 || Number(typed.slice(3)) > 59;
+  return typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
 }
 
 export interface ReminderDraft {
   label: string;
+  /** HH:MM, as `readTypedTime` gives it. */
   time: string;
   note: string;
 }
@@ -76,15 +66,15 @@ export interface Creator {
   by: string;
 }
 
-/** A new reminder from the form, or null when nothing of the label shows. */
+/** A new reminder from the form, or null when nothing of the label shows or the time is no time of day. */
 export function newReminder(draft: ReminderDraft, creator: Creator, now: number): Reminder | null {
   const label = cleanLabel(draft.label);
-  if (!label) return null;
+  if (!label || !isTimeOfDay(draft.time)) return null;
   return {
     id: now,
     label,
     note: cleanNote(draft.note),
-    time: storedTime(draft.time),
+    time: draft.time,
     on: true,
     persona: creator.persona,
     intent: creator.intent,
