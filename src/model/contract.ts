@@ -567,8 +567,9 @@ export const paths = {
 } as const;
 
 /** `/personas/{id}/photo`: a catalog companion's portrait (public). */
-export const personaPhotoPath = (id: string): string =>
-  `/personas/${encodeURIComponent(id)}/photo`; /** `/i18n/{code}`: one remote catalog (public). */
+export const personaPhotoPath = (id: string): string => `/personas/${encodeURIComponent(id)}/photo`;
+
+/** `/i18n/{code}`: one remote catalog (public). */
 export const i18nCatalogPath = (code: string): string => `/i18n/${encodeURIComponent(code)}`;
 
 /** Paths answered without a bearer token. */
