@@ -1,7 +1,8 @@
 // The Devanagari face is fetched only by a Hindi interface. An English user's
 // sign-in and settings show the language picker's "हिन्दी", which the phone's
 // own Devanagari font draws: his screens never fetch our face. A Hindi user's
-// screens have it before their first paint, in both weights they draw in.
+// first paint has it in the weight of its text, and the screen after the
+// splash in both weights it draws in.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -25,6 +26,12 @@ function fontRequests(page: Page): string[] {
   return seen;
 }
 
+/** The weight and state of each declared face of Devanagari letters, as page code. */
+const FACES = `[...document.fonts]
+  .filter((f) => f.family.replace(/["']/g, '') === 'Noto Sans Devanagari' && /U\\+900\\b/i.test(f.unicodeRange))
+  .map((f) => f.weight + ' ' + f.status)
+  .sort()`;
+
 /**
  * Records, when the app first puts anything into `#app` (before that frame is
  * drawn), the weight and state of each declared Devanagari face.
@@ -33,10 +40,7 @@ async function watchFirstPaint(context: BrowserContext): Promise<void> {
   // a script of its own text, so that nothing the test runner adds to functions reaches the page
   await context.addInitScript({
     content: `(() => {
-      const faces = () => [...document.fonts]
-        .filter((f) => f.family.replace(/["']/g, '') === 'Noto Sans Devanagari' && /U\\+900\\b/i.test(f.unicodeRange))
-        .map((f) => f.weight + ' ' + f.status)
-        .sort();
+      const faces = () => ${FACES};
       new MutationObserver((records, observer) => {
         const app = document.getElementById('app');
         if (!app || app.childElementCount === 0) return;
@@ -74,7 +78,7 @@ test("an English user's sign-in and settings never fetch the Devanagari face, th
   assert.deepEqual([...problems, ...onSettings.problems], []);
 });
 
-test("a Hindi user's sign-in and settings have the Devanagari face in both weights from their first paint", async () => {
+test("a Hindi user's first paint has the Devanagari face, and sign-in and settings have both its weights", async () => {
   for (const [name, storage, hash, screen] of [
     ['sign-in', { 'mirelo.lang': 'hi' }, '#/', SIGN_IN],
     ['settings', onboardedStorage({ name: 'Ravi', country: 'IN', lang: 'hi' }, { lang: 'hi' }), '#/settings', SETTINGS],
@@ -83,13 +87,16 @@ test("a Hindi user's sign-in and settings have the Devanagari face in both weigh
     await watchFirstPaint(context);
     const fonts = fontRequests(page);
     await showPicker(page, hash, screen);
+    const first = await page.evaluate<string[]>('window.__firstPaintFaces');
+    assert.ok(first.includes('400 loaded'), `${name}: the Devanagari faces at the first paint: ${first.join(', ')}`);
     assert.deepEqual(
-      await page.evaluate<string[]>('window.__firstPaintFaces'),
+      await page.evaluate(FACES),
       ['400 loaded', '600 loaded'],
-      `${name}: the Devanagari faces at the first paint`,
+      `${name}: the Devanagari faces on the screen`,
     );
-    assert.ok(
-      fonts.some((file) => DEVANAGARI_FACE.test(file)),
+    assert.equal(
+      fonts.filter((file) => DEVANAGARI_FACE.test(file)).length,
+      2,
       `${name}: fonts fetched: ${fonts.join(', ')}`,
     );
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');

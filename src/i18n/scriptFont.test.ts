@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SCRIPT_FONT_MS, scriptFontReady } from './scriptFont';
+import { SCRIPT_FONT_MS, scriptFontReady, scriptFontsLoaded } from './scriptFont';
 
 /** A font set whose every load settles as `settle` says, recording what was asked. */
 function fakeFonts(settle: 'load' | 'fail' | 'hang') {
@@ -29,11 +29,21 @@ async function settledAfter(promise: Promise<void>, ms: number): Promise<boolean
 }
 
 describe("a language's script face before its first paint", () => {
-  it('asks for both weights of the Devanagari face for Hindi, with a Devanagari letter, and nothing for English', async () => {
+  it('a Hindi start waits for the weight of its text and fetches the heavier one after; a switch waits for both; English asks nothing', async () => {
     const asked = fakeFonts('load');
     expect(await settledAfter(scriptFontReady('en'), 0)).toBe(true);
+    expect(await settledAfter(scriptFontsLoaded('en'), 0)).toBe(true);
     expect(asked).toEqual([]);
-    expect(await settledAfter(scriptFontReady('hi'), 0)).toBe(true);
+    const start = scriptFontReady('hi');
+    // the first request goes out at once, the second only once the first has loaded
+    expect(asked).toEqual([['400 1em "Noto Sans Devanagari"', 'क']]);
+    expect(await settledAfter(start, 0)).toBe(true);
+    expect(asked).toEqual([
+      ['400 1em "Noto Sans Devanagari"', 'क'],
+      ['600 1em "Noto Sans Devanagari"', 'क'],
+    ]);
+    asked.length = 0;
+    expect(await settledAfter(scriptFontsLoaded('hi'), 0)).toBe(true);
     expect(asked).toEqual([
       ['400 1em "Noto Sans Devanagari"', 'क'],
       ['600 1em "Noto Sans Devanagari"', 'क'],
@@ -42,9 +52,11 @@ describe("a language's script face before its first paint", () => {
 
   it('never holds the paint past its cap on a stalled network, and a failed fetch lets it go at once', async () => {
     fakeFonts('hang');
-    const stalled = scriptFontReady('hi');
-    expect(await settledAfter(stalled, SCRIPT_FONT_MS - 1)).toBe(false);
-    expect(await settledAfter(stalled, 1)).toBe(true);
+    for (const wait of [scriptFontReady, scriptFontsLoaded]) {
+      const stalled = wait('hi');
+      expect(await settledAfter(stalled, SCRIPT_FONT_MS - 1)).toBe(false);
+      expect(await settledAfter(stalled, 1)).toBe(true);
+    }
     fakeFonts('fail');
     expect(await settledAfter(scriptFontReady('hi'), 0)).toBe(true);
   });

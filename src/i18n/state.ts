@@ -53,7 +53,8 @@ export function loadBuiltIn(code: string): Promise<void> {
 
 /**
  * Resolves once the catalog of the language in use is loaded and its script's
- * face is in hand (start-up waits for both before the first paint).
+ * face is in hand in the weight of its text (start-up waits for both before
+ * the first paint).
  */
 export function languageReady(): Promise<void> {
   const code = currentLanguage.value;
