@@ -2,11 +2,13 @@
 // 8 ms blocks of 16 kHz samples go in; a running noise floor sets the
 // threshold, enough loud time starts an utterance (with the moments before it
 // kept), enough quiet time ends it, and the whole utterance comes out as its
-// blocks of samples (the call makes them one WAV recording). While she speaks or a reply is awaited the detector is
-// gated: it takes louder sound to start, over the room's threshold and over
-// what of her own voice comes back into the microphone, and speech counts by
-// the time spoken within a short window, since words have pauses between
-// them that an unbroken run of sound would never get past.
+// blocks of samples (the call makes them one WAV recording). While she speaks
+// or a reply is awaited the detector is gated: it takes louder sound to
+// start, over the room's threshold and over what of her own voice comes back
+// into the microphone, and speech counts by the time spoken within a short
+// window, since words have pauses between them that an unbroken run of sound
+// would never get past.
+
 export const DETECT_RATE = 16000;
 export const BLOCK_SAMPLES = 128;
 export const BLOCK_MS = (BLOCK_SAMPLES / DETECT_RATE) * 1000;
