@@ -38,6 +38,8 @@ const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 /** Sections to run (all by default): lighthouse, visits, rooms, heap, stalls. */
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const wanted = (section: string) => ONLY.length === 0 || ONLY.includes(section);
+/** What the fake microphone plays (a longer sentence gives the call longer turns). */
+const CALL_AUDIO = resolve(process.env.BENCH_CALL_AUDIO || 'e2e/fixtures/voice.wav');
 
 function run(command: string, args: string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((done, fail) => {
@@ -119,7 +121,7 @@ async function main(): Promise<void> {
     if (wanted('rooms') || wanted('heap') || wanted('stalls')) {
       // one phone of the onboarded user for the rest, his room seeded, the microphone a voice fixture
       const profile = newProfile();
-      const phone = await launchPhone(profile.dir, { fakeAudio: resolve('e2e/fixtures/voice.wav') });
+      const phone = await launchPhone(profile.dir, { fakeAudio: CALL_AUDIO });
       try {
         await installProbe(phone.context, roomsByOrigin(appRoom(bench.app), shellRoom(bench.shell)));
         await seedOnboarded(phone, bench.app, 20);

@@ -11,11 +11,12 @@ import { fileURLToPath } from 'node:url';
 
 // Ceilings at the goals: each screen's English texts arrive with the screen,
 // and the Text room's menus, dialogs, sheets and voice code load after its
-// first paint, its composer a plain text field. The entry as a whole (with its
-// stylesheet and preloads) was first measured at 128 KB. The Text room's
-// ceiling rose from 130 to 131.5 KB with the keyboard and focus handling every
-// overlay now has (Escape, a menu's arrow keys, focus to the heading).
-export const BUDGETS_KB = { entry: 140, entryJs: 85, textRoom: 131.5 };
+// first paint, its composer a plain text field. The Text room's ceiling rose
+// from 130 to 131.5 KB with the keyboard and focus handling every overlay now
+// has (Escape, a menu's arrow keys, focus to the heading). Each ceiling sits
+// about 1 KB over the build's size when it was last set (entry 133.6 KB,
+// its scripts 83.5 KB, the Text room 131.2 KB), so that any growth is seen.
+export const BUDGETS_KB = { entry: 135, entryJs: 84.5, textRoom: 131.5 };
 
 /** Files (with their static imports) that the given manifest keys load. */
 export function closure(manifest, keys) {

@@ -9,6 +9,7 @@ import { i18nCatalogPath, type I18nCatalogReply, type I18nListReply, type Untrus
 import { setItem, setJson } from 'src/platform/storage';
 import { deviceLanguageTags } from 'src/platform/locale';
 import { nativeName } from './names';
+import { scriptFontsLoaded } from './scriptFont';
 import {
   applyDocumentLanguage,
   cache,
@@ -71,7 +72,8 @@ export async function chooseLanguage(code: string): Promise<boolean> {
   if (!hasCatalog(code)) {
     if (!(await fetchCatalog(code))) return false;
   }
-  await loadBuiltIn(code);
+  // the switch shows with the script's own face, not a fallback first
+  await Promise.all([loadBuiltIn(code), scriptFontsLoaded(code)]);
   setLanguage(code);
   return true;
 }

@@ -6,6 +6,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { getItem, getJson } from 'src/platform/storage';
 import { english, type Catalog } from './english';
 import { messageOf } from 'src/model/errors';
+import { scriptFontReady } from './scriptFont';
 
 /** A remote catalog as cached on the phone. */
 export interface RemoteEntry {
@@ -50,9 +51,14 @@ export function loadBuiltIn(code: string): Promise<void> {
   return pending;
 }
 
-/** Resolves once the catalog of the language in use is loaded (start-up waits for it before the first paint). */
+/**
+ * Resolves once the catalog of the language in use is loaded and its script's
+ * face is in hand in the weight of its text (start-up waits for both before
+ * the first paint).
+ */
 export function languageReady(): Promise<void> {
-  return loadBuiltIn(currentLanguage.value);
+  const code = currentLanguage.value;
+  return Promise.all([loadBuiltIn(code), scriptFontReady(code)]).then(() => undefined);
 }
 
 /** Code of the language in use. */

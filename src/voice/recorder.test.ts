@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeWav, pcm16Block, startRecording, toPcm16, wavBytes } from './recorder';
+import { createHash } from 'node:crypto';
+import {
+  encodeWav,
+  encodeWavInSlices,
+  pcm16Block,
+  startRecording,
+  toPcm16,
+  WAV_SLICE_BYTES,
+  wavBytes,
+} from './recorder';
 
 const capture = vi.hoisted(() => ({
   rate: 16000,
@@ -84,6 +93,113 @@ describe('encodeWav', () => {
     const bytes = wavBytes([long], 16000);
     expect(Buffer.from(text, 'base64').equals(Buffer.from(bytes))).toBe(true);
     expect(bytes.length).toBe(44 + 80000);
+  });
+});
+
+/** `count` samples of a fixed pseudo-random sequence over the whole 16-bit range, in blocks of 128 (the last shorter). */
+function noise(count: number, seed: number): Int16Array[] {
+  const out: Int16Array[] = [];
+  let state = seed;
+  for (let left = count; left > 0; left -= 128) {
+    const block = new Int16Array(Math.min(128, left));
+    for (let i = 0; i < block.length; i++) {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      block[i] = (state >>> 16) - 32768;
+    }
+    out.push(block);
+  }
+  return out;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+describe('the WAV of a call turn, made in slices', () => {
+  // digests of the text the one-task encoder made before the slices (and before its one copy per
+  // block), so that the service gets the same bytes; the file lengths 46, 300, 302 and 304 leave
+  // each remainder of a base64 group, 78 500 samples are the 157 KB turn of a long sentence
+  it.each<[string, () => Int16Array[], number, number, string]>([
+    ['one sample', () => noise(1, 1), 16000, 64, '235ccaa8f78ff64015b92063628f5af18b83998626a3aec3874acb19c83c798a'],
+    [
+      'one block',
+      () => noise(128, 128),
+      16000,
+      400,
+      '4fdfc5785a6b0fb3625a849663ac95cebb7161c504d0eda867e0c9b41acb42f2',
+    ],
+    [
+      'a block and a sample',
+      () => noise(129, 129),
+      16000,
+      404,
+      '4aa357884f5f98c95a38878812547552e2d8ef0f5ea58688f681d23c6aa5b4ea',
+    ],
+    [
+      'a block and two samples',
+      () => noise(130, 130),
+      16000,
+      408,
+      '6da5ba2e74229f7b04cbd028a003c89ecc9da4696b6529136c87e4889320500f',
+    ],
+    [
+      'one second',
+      () => noise(16000, 16000),
+      16000,
+      42728,
+      '4fea2f4a67a1115a14a8d3257ec6e50d6267ba55fb1a6ce10c97ec2c6f00feb2',
+    ],
+    [
+      '2.5 s',
+      () => noise(40000, 40000),
+      16000,
+      106728,
+      '9928a596c7d52ec085c47f72ec5f85ff85b05d524e3e540205a49fd44f7d3189',
+    ],
+    [
+      '4.9 s',
+      () => noise(78500, 78500),
+      16000,
+      209392,
+      'bfdd99ac5e3a0c52e091542fa3f84214d21f0398faf113d2df51c0cc300797f5',
+    ],
+    [
+      '12.5 s',
+      () => noise(200000, 200000),
+      16000,
+      533392,
+      '6a110d5348bacc972b0bc2413c9a9002453d7ca471f43059c0297b0ac347f334',
+    ],
+    [
+      'blocks of uneven lengths',
+      () => [5, 128, 77, 1, 300].flatMap((n, k) => noise(n, 7 + k)),
+      16000,
+      1424,
+      '923258939c368e7447ffbea9b598208c4d6b2ac0778b1113336edb0cf5eb13b9',
+    ],
+    [
+      'another rate',
+      () => noise(1000, 3),
+      48000,
+      2728,
+      '6aff7c4a570a8c16857684954bd884ffec0fbeab540570a95810760f37da20c7',
+    ],
+  ])('%s: the same text as before, whole or in slices', async (_name, make, rate, length, digest) => {
+    const blocks = make();
+    const whole = encodeWav(blocks, rate);
+    expect([whole.length, sha256(whole)]).toEqual([length, digest]);
+    let pauses = 0;
+    const sliced = await encodeWavInSlices(blocks, rate, () => {
+      pauses++;
+      return Promise.resolve();
+    });
+    expect(sliced).toBe(whole);
+    // it gives the thread back between slices, never before the first or after the last
+    expect(pauses).toBe(Math.ceil((44 + 2 * blocks.reduce((n, b) => n + b.length, 0)) / WAV_SLICE_BYTES) - 1);
+  });
+
+  it('reads each block from where it lies in its buffer', () => {
+    const [block] = noise(300, 5);
+    const inner = block!.subarray(17, 117);
+    expect(encodeWav([inner], 16000)).toBe(encodeWav([Int16Array.from(inner)], 16000));
   });
 });
 

@@ -19,7 +19,15 @@ export function pcm16Block(samples: ArrayLike<number>): Int16Array {
 
 const SLICE = 0x8000;
 
+/** Whether this platform keeps 16-bit samples little-endian, as WAV does (every phone does). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+type NativeBase64 = Uint8Array & { toBase64?: () => string };
+
+/** Standard padded base64 of the bytes: the browser's own encoder where it has one, else through `btoa`. */
 function base64(bytes: Uint8Array): string {
+  const native = bytes as NativeBase64;
+  if (typeof native.toBase64 === 'function') return native.toBase64();
   let binary = '';
   for (let start = 0; start < bytes.length; start += SLICE) {
     binary += String.fromCharCode(...bytes.subarray(start, start + SLICE));
@@ -50,19 +58,48 @@ export function wavBytes(blocks: readonly Int16Array[], rate: number): Uint8Arra
   view.setUint16(34, 16, true);
   writeText(view, 36, 'data');
   view.setUint32(40, dataBytes, true);
+  const out = new Uint8Array(buffer);
   let offset = 44;
   for (const block of blocks) {
+    if (LITTLE_ENDIAN) {
+      // the samples' own bytes are already in the file's order: one copy per block
+      out.set(new Uint8Array(block.buffer, block.byteOffset, block.byteLength), offset);
+      offset += block.byteLength;
+      continue;
+    }
     for (const sample of block) {
       view.setInt16(offset, sample, true);
       offset += 2;
     }
   }
-  return new Uint8Array(buffer);
+  return out;
 }
 
 /** Base64 text (no line breaks) of the WAV file of the blocks at the given rate. */
 export function encodeWav(blocks: readonly Int16Array[], rate: number): string {
   return base64(wavBytes(blocks, rate));
+}
+
+/** Bytes of the WAV file encoded per slice: a multiple of 3, so the slices' texts join into the whole's. */
+export const WAV_SLICE_BYTES = 3 * 8192;
+
+/**
+ * The same text as `encodeWav`, made a slice of the file at a time with
+ * `pause()` awaited between slices, so that a long recording never holds the
+ * main thread in one task (a call's audio plays and the screen draws between).
+ */
+export async function encodeWavInSlices(
+  blocks: readonly Int16Array[],
+  rate: number,
+  pause: () => Promise<void>,
+): Promise<string> {
+  const bytes = wavBytes(blocks, rate);
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += WAV_SLICE_BYTES) {
+    if (start > 0) await pause();
+    parts.push(base64(bytes.subarray(start, start + WAV_SLICE_BYTES)));
+  }
+  return parts.join('');
 }
 
 export interface Recording {

@@ -12,14 +12,14 @@ describe('streamingCall', () => {
     expect(start).toMatchObject({ type: 'start', captions: false, persona: 'maya' });
     expect(start).not.toHaveProperty('mode');
     expect(start).not.toHaveProperty('history');
-    speak(tone(80, 0.1));
+    await speak(tone(80, 0.1));
     expect(
       socket()
         .types()
         .filter((t) => t === 'audio'),
     ).toHaveLength(10);
     call.setMuted(true);
-    speak(tone(80, 0.1));
+    await speak(tone(80, 0.1));
     expect(
       socket()
         .types()

@@ -3,6 +3,8 @@ import type { FakeGain, FakeSource } from 'src/voice/fakeAudio';
 import type { AudioRoute } from 'src/platform/shell/audioRoute';
 import { relayCall } from './call';
 import { encodePcm } from './pcm';
+import { encodeWav } from 'src/voice/recorder';
+import { DETECT_RATE, UtteranceDetector } from './detector';
 import { live, options, setup, tone, useCallTimers } from './callTesting';
 
 useCallTimers();
@@ -23,14 +25,14 @@ describe('relayCall', () => {
   it('sends a finished utterance as one turn and keeps the lines in the Chat room', async () => {
     const { socket, lines, speak, callbacks, call } = await live('relay');
     lines.push({ role: 'assistant', text: 'earlier', at: 1 });
-    speak(tone(1000, 0.1), tone(500, 0));
+    await speak(tone(1000, 0.1), tone(500, 0));
     const turn = socket().sent[1]!;
     expect(turn.type).toBe('turn');
     expect(String(turn.audio)).toMatch(/^UklGR/);
     expect(turn.history).toEqual([{ role: 'assistant', content: 'earlier' }]);
     expect(lines.at(-1)).toMatchObject({ role: 'user', text: '', spoken: true });
     // a second utterance while the reply is awaited is not sent
-    speak(tone(1000, 0.2), tone(500, 0));
+    await speak(tone(1000, 0.2), tone(500, 0));
     expect(socket().types()).toEqual(['start', 'turn']);
 
     vi.advanceTimersByTime(700);
@@ -50,11 +52,53 @@ describe('relayCall', () => {
     call.hangUp();
   });
 
+  it('makes the turn in slices between other tasks and sends it whole, unless the call ended or dropped meanwhile', async () => {
+    // a slice waits until the test lets it go on, as another task would run first
+    const held: Array<() => void> = [];
+    const pause = () => new Promise<void>((resolve) => held.push(resolve));
+    const goOn = async () => {
+      while (held.length) {
+        held.shift()!();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    const sent = await live('relay', { pause });
+    const words = [tone(1500, 0.1), tone(500, 0)];
+    await sent.speak(...words);
+    // 1.5 s and more is three slices of the file: each waits its turn, and nothing goes before the last
+    expect(held).toHaveLength(1);
+    expect(sent.socket().types()).toEqual(['start']);
+    await goOn();
+    expect(sent.socket().types()).toEqual(['start', 'turn']);
+    const turn = sent.socket().sent[1]!;
+    expect(Object.keys(turn)).toEqual(['type', 'audio', 'history']);
+    // the WAV of the very utterance the detector heard in those blocks, as the one-task encoder makes it
+    const heard: string[] = [];
+    const detector = new UtteranceDetector({ onUtterance: (u) => heard.push(encodeWav(u.blocks, DETECT_RATE)) });
+    for (const block of words.flat()) detector.push(block);
+    expect(heard).toHaveLength(1);
+    expect(turn.audio === heard[0], 'the audio sent is the one-task WAV').toBe(true);
+    sent.call.hangUp();
+
+    for (const end of ['hang up', 'drop'] as const) {
+      const { socket, speak, call, lines, callbacks } = await live('relay', { pause });
+      await speak(tone(1500, 0.1), tone(500, 0));
+      if (end === 'hang up') call.hangUp();
+      else socket().drop();
+      await goOn();
+      expect(socket().types(), end).toEqual(['start']);
+      expect(lines, end).toEqual([]);
+      // a drop is told once, as a drop, and the turn never counts as sent
+      if (end === 'drop') expect(callbacks.onError).toHaveBeenCalledTimes(1);
+      call.hangUp();
+    }
+  });
+
   it('does not send an utterance quieter than the quietest one sent', async () => {
     const { socket, speak, call } = await live('relay');
     performance.clearMarks();
     // a low noise floor, then a faint utterance: detected, but under 0.006 RMS overall
-    speak(tone(5000, 0.0005), tone(300, 0.0095), tone(500, 0.0005));
+    await speak(tone(5000, 0.0005), tone(300, 0.0095), tone(500, 0.0005));
     expect(performance.getEntriesByName('call:utterance-end')).toHaveLength(1);
     expect(socket().types()).toEqual(['start']);
     call.hangUp();
@@ -63,10 +107,10 @@ describe('relayCall', () => {
   it('sends nothing while muted and the next utterance once unmuted', async () => {
     const { socket, speak, call } = await live('relay');
     expect(call.setMuted(true)).toBe(true);
-    speak(tone(1000, 0.1), tone(500, 0));
+    await speak(tone(1000, 0.1), tone(500, 0));
     expect(socket().types()).toEqual(['start']);
     expect(call.setMuted(false)).toBe(false);
-    speak(tone(1000, 0.1), tone(500, 0));
+    await speak(tone(1000, 0.1), tone(500, 0));
     expect(socket().types()).toEqual(['start', 'turn']);
     call.hangUp();
   });
@@ -99,17 +143,17 @@ describe('relayCall', () => {
   it('lets the user talk over her, but keeps her first words held while it rings', async () => {
     const { socket, speak, call, output } = await live('relay');
     socket().frame({ type: 'audio', data: encodePcm(new Int16Array(24000)) });
-    speak(tone(600, 0.2));
+    await speak(tone(600, 0.2));
     expect(call.hasIncoming()).toBe(true);
     call.release();
-    speak(tone(500, 0), tone(600, 0.2));
+    await speak(tone(500, 0), tone(600, 0.2));
     expect((output.sources()[0] as FakeSource).stopped).toBe(true);
     call.hangUp();
   });
 
   it('goes on after an error the service marks as recoverable, and he can go on talking', async () => {
     const { socket, speak, callbacks, call } = await live('relay');
-    speak(tone(1000, 0.1), tone(500, 0));
+    await speak(tone(1000, 0.1), tone(500, 0));
     expect(socket().types()).toEqual(['start', 'turn']);
     socket().frame({ type: 'error', message: 'That did not come through.', recoverable: true });
     expect(callbacks.onError).toHaveBeenCalledWith('That did not come through.', {
@@ -118,7 +162,7 @@ describe('relayCall', () => {
     });
     expect(socket().closed).toBeNull();
     // no reply is awaited any more: his next words go as a turn
-    speak(tone(1000, 0.1), tone(500, 0));
+    await speak(tone(1000, 0.1), tone(500, 0));
     expect(socket().types()).toEqual(['start', 'turn', 'turn']);
     // and a drop after it is still told
     socket().drop();
@@ -151,16 +195,16 @@ describe('relayCall', () => {
     const { socket, speak, output, call, lines } = await live('relay');
     call.release();
     // her reply is on its way: the first frames play, the line is not in yet
-    speak(tone(1000, 0.1), tone(500, 0));
+    await speak(tone(1000, 0.1), tone(500, 0));
     socket().frame({ type: 'audio', data: encodePcm(new Int16Array(48000)) });
     expect(output.sources()).toHaveLength(1);
     // words with pauses between them, as speech has
     const words = Array.from({ length: 8 }, () => [...tone(64, 0.2), ...tone(56, 0)]);
-    speak(...words);
+    await speak(...words);
     expect((output.sources()[0] as FakeSource).stopped).toBe(true);
     socket().frame({ type: 'audio', data: encodePcm(new Int16Array(2400)) });
     expect(output.sources()).toHaveLength(1);
-    speak(tone(500, 0));
+    await speak(tone(500, 0));
     expect(socket().types()).toEqual(['start', 'turn', 'turn']);
     // her line still lands, and her answer to his new turn plays
     socket().frame({ type: 'reply', text: 'Arre suno—', ms: 300 });

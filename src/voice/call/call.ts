@@ -11,7 +11,8 @@ import type { ClientMessage, ServerMessage } from 'src/model/contract';
 import type { Message } from 'src/model/records';
 import { translate } from 'src/i18n';
 import { safePictureUrl } from 'src/model/addresses';
-import { UtteranceDetector, UTTERANCE_END_MARK, type Utterance } from './detector';
+import { DETECT_RATE, UtteranceDetector, UTTERANCE_END_MARK, type Utterance } from './detector';
+import { encodeWavInSlices } from 'src/voice/recorder';
 import { encodePcm } from './pcm';
 import { reblocker } from './resample';
 import { CallPlayer, LEAD_SECONDS } from './player';
@@ -96,14 +97,24 @@ function createCall(kind: CallKind, callbacks: CallCallbacks, given: GivenDeps):
     }
   }
 
+  /**
+   * His finished utterance goes as one turn. Its WAV is made a slice at a
+   * time between other tasks (her voice keeps playing, the screen keeps
+   * drawing), and the reply counts as awaited from the moment he stopped.
+   */
   function onUtterance(utterance: Utterance): void {
     if (ended || awaiting || !isOpen()) return;
     if (utterance.seconds < SHORTEST_SECONDS || utterance.rms < QUIETEST_RMS) return;
     awaiting = true;
+    refreshGate();
+    void encodeWavInSlices(utterance.blocks, DETECT_RATE, () => deps.pause()).then(sendTurn, () => sendTurn(null));
+  }
+
+  function sendTurn(audio: string | null): void {
+    if (ended) return;
     sentAt = deps.now();
     audioForTurn = false;
-    refreshGate();
-    const sent = send({ type: 'turn', audio: utterance.wav, history: turnsOf(deps.lines.window(), TURN_HISTORY) });
+    const sent = audio !== null && send({ type: 'turn', audio, history: turnsOf(deps.lines.window(), TURN_HISTORY) });
     if (!sent) {
       awaiting = false;
       refreshGate();

@@ -6,6 +6,7 @@ import { translate } from 'src/i18n';
 import { capturePcm } from 'src/voice/recorder';
 import { audioRoute, type AudioRoute } from 'src/platform/shell/audioRoute';
 import { audioOutput } from 'src/voice/output';
+import { nextTask } from 'src/platform/tasks';
 import type { CallLines } from './lines';
 import type { PlayerOutput } from './player';
 import type { CallOptions } from './protocol';
@@ -59,6 +60,8 @@ export interface CallDeps {
   route(): AudioRoute | null;
   lines: CallLines;
   now(): number;
+  /** Gives the main thread back between slices of long work (a turn's WAV). */
+  pause(): Promise<void>;
   /** Where the page tells that it goes away (a reload, a closed tab); the call then ends. */
   page?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
 }
@@ -95,6 +98,7 @@ export function withDefaults(given: GivenDeps): CallDeps {
     route: given.route ?? audioRoute,
     lines: given.lines,
     now: given.now ?? (() => Date.now()),
+    pause: given.pause ?? nextTask,
     page: given.page !== undefined ? given.page : typeof window !== 'undefined' ? window : null,
   };
 }

@@ -103,10 +103,14 @@ export function setup(extra: Partial<CallDeps> = {}) {
       },
     },
     now: () => Date.now(),
+    // a turn's slices follow each other at once; `speak` waits until they are done
+    pause: () => Promise.resolve(),
     ...extra,
   };
-  const speak = (...parts: Int16Array[][]) => {
+  /** Feeds the blocks to the microphone, then lets a turn they finish go out. */
+  const speak = async (...parts: Int16Array[][]) => {
     for (const part of parts) for (const block of part) capture.onBlock?.(block);
+    await new Promise((resolve) => setImmediate(resolve));
   };
   return { output, sockets, lines, capture, callbacks, deps, speak, socket: () => sockets[0]! };
 }

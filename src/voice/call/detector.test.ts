@@ -26,7 +26,7 @@ function make() {
   return { detector, utterances, onSpeechStart, onStop };
 }
 
-const wavSamples = (wav: string) => (atob(wav).length - 44) / 2;
+const samples = (blocks: Int16Array[]) => blocks.reduce((sum, block) => sum + block.length, 0);
 
 describe('UtteranceDetector', () => {
   it('sends one utterance with its pre-roll once 450 ms of quiet follow the speech', () => {
@@ -39,7 +39,7 @@ describe('UtteranceDetector', () => {
     const [u] = utterances;
     // 40 blocks of pre-roll (quiet plus the first 224 ms of speech), the rest of the speech, 456 ms of quiet
     expect(u!.seconds).toBeCloseTo((40 * 128 + (1000 - 224) * 16 + 57 * 128) / 16000, 3);
-    expect(wavSamples(u!.wav)).toBe(u!.seconds * 16000);
+    expect(samples(u!.blocks)).toBe(u!.seconds * 16000);
     expect(u!.rms).toBeGreaterThan(0.05);
     expect(u!.rms).toBeLessThan(0.1);
   });

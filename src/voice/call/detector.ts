@@ -1,13 +1,13 @@
 // Decides on the phone when the user has said something during a relay call:
 // 8 ms blocks of 16 kHz samples go in; a running noise floor sets the
 // threshold, enough loud time starts an utterance (with the moments before it
-// kept), enough quiet time ends it, and the whole utterance comes out as one
-// WAV recording. While she speaks or a reply is awaited the detector is
-// gated: it takes louder sound to start, over the room's threshold and over
-// what of her own voice comes back into the microphone, and speech counts by
-// the time spoken within a short window, since words have pauses between
-// them that an unbroken run of sound would never get past.
-import { encodeWav } from 'src/voice/recorder';
+// kept), enough quiet time ends it, and the whole utterance comes out as its
+// blocks of samples (the call makes them one WAV recording). While she speaks
+// or a reply is awaited the detector is gated: it takes louder sound to
+// start, over the room's threshold and over what of her own voice comes back
+// into the microphone, and speech counts by the time spoken within a short
+// window, since words have pauses between them that an unbroken run of sound
+// would never get past.
 
 export const DETECT_RATE = 16000;
 export const BLOCK_SAMPLES = 128;
@@ -40,8 +40,8 @@ const FALL_WEIGHT = 0.02;
 export const UTTERANCE_END_MARK = 'call:utterance-end';
 
 export interface Utterance {
-  /** Base64 WAV, 16 kHz, 16-bit, mono. */
-  wav: string;
+  /** The utterance's samples in order: 16 kHz, 16-bit, mono, in blocks. */
+  blocks: Int16Array[];
   seconds: number;
   rms: number;
 }
@@ -190,7 +190,7 @@ export class UtteranceDetector {
     const seconds = this.count / DETECT_RATE;
     const rms = this.count ? Math.sqrt(this.squares / this.count) : 0;
     this.reset();
-    if (blocks.length) this.events.onUtterance?.({ wav: encodeWav(blocks, DETECT_RATE), seconds, rms });
+    if (blocks.length) this.events.onUtterance?.({ blocks, seconds, rms });
   }
 
   private reset(): void {
