@@ -11,7 +11,6 @@ import {
   mediaAlt,
   shortIdea,
   starterKey,
-  textLang,
 } from './timeline';
 
 const MIN = 60000;
@@ -165,12 +164,6 @@ describe('what a screen reader hears of the thread', () => {
     expect(authorLine({ role: 'assistant', text: 'hey', at }, 'Maya', 'en-GB')).toBe('Maya, 08:37:');
     expect(authorLine({ role: 'assistant', text: 'hey', at: Number.NaN }, 'Maya')).toBe('Maya:');
   });
-
-  it.each([
-    ['तुम कहाँ हो?', 'hi'],
-    ['Kahan ho tum?', undefined],
-    ['ok 🙂', undefined],
-  ])('%s is read as %s', (text, lang) => expect(textLang(text)).toBe(lang));
 
   it('describes a picture by who sent it, when and its caption', () => {
     const photo: Message = { role: 'assistant', text: '', at, photo: 'https://x/p.jpg' };

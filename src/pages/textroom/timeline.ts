@@ -127,14 +127,6 @@ function rowKeys(messages: readonly Message[]): string[] {
   });
 }
 
-/** Devanagari letters: words in Hindi's own script. */
-const DEVANAGARI = /[\u0900-\u097F]/;
-
-/** The language of a message's words for a screen reader: "hi" for Devanagari, else the page's. */
-export function textLang(text: string): 'hi' | undefined {
-  return DEVANAGARI.test(text) ? 'hi' : undefined;
-}
-
 /** Who wrote a message and when, as a screen reader says it before the words ("You, 08:37:"). */
 export function authorLine(message: Message, herName: string, locale?: string): string {
   const time = clockTime(atOf(message), locale);
