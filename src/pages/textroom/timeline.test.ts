@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Message } from 'src/model/records';
+import { currentLanguage } from 'src/i18n';
 import {
   agoText,
   authorLine,
@@ -201,6 +202,17 @@ describe('clockTime', () => {
     } finally {
       Intl.DateTimeFormat = Real;
     }
+  });
+
+  it('counts 24 hours in the Hindi interface, whatever the device says', () => {
+    const evening = new Date(2026, 0, 5, 19, 5).getTime();
+    currentLanguage.value = 'hi';
+    try {
+      expect([clockTime(evening, 'hi-IN'), clockTime(evening, 'en-US')]).toEqual(['19:05', '19:05']);
+    } finally {
+      currentLanguage.value = 'en';
+    }
+    expect(plain([clockTime(evening, 'en-US')])).toEqual(['07:05 PM']);
   });
 
   it.each([
