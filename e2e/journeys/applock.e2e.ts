@@ -237,7 +237,7 @@ test('in Hindi the lock, its settings and the notification group read in Hindi',
   await lockScreen(page).waitFor({ timeout: 20_000 });
   await lockScreen(page).getByRole('heading', { name: 'Orvane Open लॉक है' }).waitFor();
   await enterPin(page, '1111');
-  await lockScreen(page).getByText('ये PIN सही नहीं है।').waitFor();
+  await lockScreen(page).getByText('ये पिन सही नहीं है।').waitFor();
   await page.screenshot({ path: `${SHOTS}/locked-hi.png` });
   await expectAccessible(page, 'lock screen in Hindi');
   await enterPin(page, '8642');

@@ -1,12 +1,12 @@
 // Back closes what is open on top before it leaves the screen: in the Text
-// room the fantasy sheet, the conversation menu, the delete dialog and the
-// viewer; on the other screens each sheet, dialog and picker, with the
+// room every menu, sheet and dialog (Escape too, on an Android phone's
+// browser); on the other screens each sheet, dialog and picker, with the
 // browser's back and with the phone's back button; and an address set by
 // hand never makes back skip a screen or leave the app.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { APP_URL, startJourney, useBrowser } from '../harness';
+import { ANDROID_UA, APP_URL, startJourney, useBrowser } from '../harness';
 import { onboardedStorage, seedStorage } from '../seeds';
 import { useSimulatedShell } from '../simshell';
 import { simulatedApp } from '../simshell/app';
@@ -60,7 +60,7 @@ async function phoneBack(page: Page): Promise<void> {
   assert.ok(heard, 'the app listens for the back button');
 }
 
-type Press = [name: string, press: (page: Page) => Promise<void>, shell: boolean];
+type Press = [name: string, press: (page: Page) => Promise<void>, shell: boolean, userAgent?: string];
 /** The browser's back in a browser; the phone's back button in the (simulated) phone app. */
 const PRESSES: Press[] = [
   ["the browser's back", (page) => page.goBack().then(() => undefined), false],
@@ -150,7 +150,7 @@ async function closeEach(page: Page, hash: string, overlays: Overlay[], press: P
 
 /** A fresh journey for one way of pressing back. */
 async function journeyFor(press: Press, storage: Record<string, string>) {
-  const journey = await startJourney({ storage });
+  const journey = await startJourney({ storage, userAgent: press[3] });
   if (press[2]) await useSimulatedShell(journey.context, [simulatedApp()]);
   return journey;
 }
@@ -224,6 +224,97 @@ test('after an address set by hand, back closes what is open, then goes one scre
     await press[1](page);
     await page.locator('[data-test="faces"]').waitFor();
     assert.equal(new URL(page.url()).hash, '#/', `${press[0]} reached the hub, still in the app`);
+    assert.deepEqual(problems, []);
+  }
+});
+
+/** What the Text room opens on top, each from the room with one conversation in it. */
+const IN_ROOM: Overlay[] = [
+  {
+    name: 'the mode picker',
+    open: (page) => page.locator('[data-test="mode-picker"]').click(),
+    shown: '[data-test="mode-menu"]',
+  },
+  {
+    name: 'the conversation menu',
+    open: (page) => page.locator('[data-test="options"]').click(),
+    shown: '[data-test="menu-delete"]',
+  },
+  {
+    name: 'the search',
+    open: async (page) => {
+      await page.locator('[data-test="options"]').click();
+      await page.locator('[data-test="menu-search"]').click();
+    },
+    shown: '[data-test="search-sheet"]',
+  },
+  {
+    name: 'the delete question',
+    open: async (page) => {
+      await page.locator('[data-test="options"]').click();
+      await page.locator('[data-test="menu-delete"]').click();
+    },
+    shown: '[data-test="delete-confirm"]',
+  },
+  {
+    name: "her message's menu",
+    open: (page) => page.locator('[data-test="msg-her"]').last().locator('[data-test="msg-more"]').click(),
+    shown: '[data-test="msg-menu"]',
+  },
+  {
+    name: 'the editor of his message',
+    open: async (page) => {
+      await page.locator('[data-test="msg-user"]').last().locator('[data-test="msg-more"]').click();
+      await page.locator('[data-test="msg-edit"]').click();
+    },
+    shown: '[data-test="edit-dialog"]',
+  },
+  {
+    name: 'the viewer of her portrait',
+    open: (page) => page.locator('.tp-face__btn').first().click(),
+    shown: '[data-test="lightbox"]',
+  },
+  {
+    name: 'the fantasy sheet',
+    open: (page) => page.locator('[data-test="story-button"]').click(),
+    shown: '[data-test="story-sheet"]',
+  },
+  {
+    name: 'the fantasy briefing, as it begins',
+    open: async (page) => {
+      await page.locator('[data-test="story-button"]').click();
+      await page
+        .locator('textarea[data-test="story-idea"]')
+        .fill('We sit next to each other on a long train to Jaipur');
+      await page.locator('[data-test="story-begin"]').click();
+    },
+    shown: '[data-test="briefing"]',
+  },
+  {
+    name: 'the fantasy briefing, asked for again',
+    open: (page) => page.locator('[data-test="fantasy-open"]').click(),
+    shown: '[data-test="briefing"]',
+  },
+];
+
+test("in the Text room Escape on an Android phone's browser and back close each menu, sheet and dialog, and stay", async () => {
+  const escape: Press = [
+    "Escape in an Android phone's browser",
+    (page) => page.keyboard.press('Escape'),
+    false,
+    ANDROID_UA,
+  ];
+  for (const press of [escape, ...PRESSES]) {
+    const { page, problems } = await journeyFor(press, onboardedStorage({ name: 'Ravi' }));
+    await page.goto(`${APP_URL}/#/`);
+    await page.locator('[data-test="faces"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-test="tab-text"]').click();
+    await page.locator('[data-test="empty"]').waitFor();
+    await page.locator('textarea[data-test="composer"]').fill('Hello there');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-test="msg-her"]').first().waitFor({ timeout: 15_000 });
+    await page.locator('[data-test="typing"]').waitFor({ state: 'detached' });
+    await closeEach(page, '#/text', IN_ROOM, press);
     assert.deepEqual(problems, []);
   }
 });

@@ -19,6 +19,8 @@ import { wakeLockPart } from '../simshell/wakeLock';
 import { PROBE_SCRIPT, probe, probeReports, resetScreenTimes, type ProbeState } from '../callprobe';
 
 const SHOTS = screensDir('call');
+/** What the screen says when the service ends the call with an error of its own. */
+const ENDED_LINE = 'The call ran into a problem and ended. Call again, or text instead.';
 
 useBrowser();
 
@@ -298,7 +300,8 @@ test('faults: a dropped call offers texting, an error from the service, a malfor
   await devserver('/__dev/faults', { path: '/ws', status: 503, body: { error: 'She is busy right now.' } });
   await page.goto(`${APP_URL}/#/call`);
   await waitStatus(page, 'ended');
-  assert.equal(await page.locator('[data-test="call-error"] > span').innerText(), 'She is busy right now.');
+  // in the app's own words: the service's text goes to the log
+  assert.equal(await page.locator('[data-test="call-error"] > span').innerText(), ENDED_LINE);
   await page.locator('[data-test="call-text-instead"]').waitFor();
   await page.locator('[data-test="call-end"]').click();
   await page.locator('[data-test="greeting"]').waitFor();
@@ -413,7 +416,7 @@ test('an error the service marks as recoverable keeps the call, and he goes on t
   await page.locator('[data-test="call-mute"]').click();
   const line = page.locator('[data-test="call-error"] > span');
   await line.waitFor({ timeout: 15_000 });
-  assert.equal(await line.innerText(), 'That got lost on the way. Say it again?');
+  assert.equal(await line.innerText(), 'That did not come through. Say it again?');
   assert.equal(await status(page), 'live', 'the call goes on');
   assert.equal(await page.locator('[data-test="call-text-instead"]').count(), 0);
   await page.screenshot({ path: `${SHOTS}/recoverable.png` });
@@ -436,7 +439,7 @@ test('an error the service marks as recoverable keeps the call, and he goes on t
   await waitStatus(page, 'live');
   await page.locator('[data-test="call-mute"]').click();
   await waitStatus(page, 'ended', 20_000);
-  assert.equal(await line.innerText(), 'She had to go.');
+  assert.equal(await line.innerText(), ENDED_LINE);
   await page.locator('[data-test="call-text-instead"]').waitFor();
   await page.waitForTimeout(300);
   assertReleased(await probe(page), { connected: 0 });

@@ -2,11 +2,13 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { APP_URL, screensDir, startJourney, useBrowser } from '../harness';
+import { APP_URL, devserver, screensDir, startJourney, useBrowser } from '../harness';
 import { accessibilityFindings } from '../axe';
 import { firstGroupId, screens, visit } from '../screens';
 import { signedInUid } from '../localdb';
 import { onboardedStorage, seedStorage } from '../seeds';
+import { useSimulatedShell } from '../simshell/index';
+import { speechPart } from '../simshell/speech';
 
 useBrowser();
 
@@ -34,12 +36,6 @@ function companionWords(): Set<string> {
   return words;
 }
 
-/**
- * Screens the check leaves for now: the Text room is being reworked on its
- * own (its typing line and Latin-script bubbles are to follow).
- */
-const NOT_YET = new Set(['text']);
-
 /** Latin words shown on the page (text, placeholders and accessible names of visible elements). */
 function latinWords(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
@@ -48,7 +44,8 @@ function latinWords(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
-      if (!parent || !visible(parent) || parent.closest('[aria-hidden="true"], .material-icons, .q-icon, script, style')) continue;
+      // the conversation's own words (his and hers, in any script) are theirs, not the app's
+      if (!parent || !visible(parent) || parent.closest('[aria-hidden="true"], [data-test="bubble"], [data-test="search-result"], .material-icons, .q-icon, script, style')) continue;
       out.push(node.textContent || '');
     }
     for (const el of document.querySelectorAll('[placeholder], [aria-label]')) {
@@ -109,19 +106,14 @@ test('in Hindi every screen of the app shows no English, fits the phone and pass
     });
     await page.goto(`${APP_URL}/#/`);
     await signedInUid(page);
-    for (const screen of list.filter((s) => !s.welcome && !NOT_YET.has(s.name))) {
+    for (const screen of list.filter((s) => !s.welcome)) {
       await visit(page, screen, group);
       await check(page, screen.name);
     }
     assert.deepEqual(problems, []);
   }
 
-  t.diagnostic(
-    `screens checked: splash, ${list
-      .filter((s) => !NOT_YET.has(s.name))
-      .map((s) => s.name)
-      .join(', ')}`,
-  );
+  t.diagnostic(`screens checked: splash, ${list.map((s) => s.name).join(', ')}`);
   assert.deepEqual(findings, []);
 });
 
@@ -279,9 +271,10 @@ test('in Hindi the splash and the sign-in page right after Delete everything rea
   await signedInUid(page);
   await page.locator('[data-test="delete-row"]').click();
   await page.locator('[data-test="delete-confirm"]').click();
+  // what was deleted is said first, in Hindi too; the app starts afresh once he has read it
   const outcome = page.locator('[data-test="delete-outcome"]');
   await outcome.locator('[data-test="delete-outcome-ok"]').waitFor({ timeout: 15_000 });
-  await check(page, 'delete outcome', 'screen');
+  await check(page, 'deletion outcome', 'screen');
   const reloaded = page.waitForEvent('load', { timeout: 15_000 });
   await outcome.locator('[data-test="delete-outcome-ok"]').click();
   await reloaded;
@@ -290,6 +283,88 @@ test('in Hindi the splash and the sign-in page right after Delete everything rea
   await page.locator('[data-test="handle"]').waitFor({ timeout: 20_000 });
   await check(page, 'sign-in after delete', 'screen');
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+  assert.deepEqual(problems, []);
+  assert.deepEqual(findings, []);
+});
+
+test('in Hindi the Text room shows no English: its bar, menus, sheets, composer, empty thread and error line', async () => {
+  const findings: string[] = [];
+  const check = hindiCheck(findings);
+  const { context, page, problems } = await startJourney({
+    storage: onboardedStorage(
+      { name: 'Ravi', country: 'IN', persona: 'maya', lang: 'hi', intentsUsed: ['playful'], listen: true },
+      { lang: 'hi' },
+    ),
+    locale: 'hi-IN',
+    allowConsole: [/status of 500/],
+  });
+  await useSimulatedShell(context, [speechPart({ answers: [] })]);
+  await page.goto(`${APP_URL}/#/text`);
+  await page.locator('[data-test="empty"]').waitFor({ timeout: 20_000 });
+  await signedInUid(page);
+  await check(page, 'text room, empty', 'screen');
+  await checkOpened(
+    page,
+    check,
+    'mode menu',
+    () => page.locator('[data-test="mode-picker"]').click(),
+    '[data-test="mode-menu"]',
+  );
+  await checkOpened(
+    page,
+    check,
+    'fantasy sheet',
+    () => page.locator('[data-test="story-button"]').click(),
+    '[data-test="story-sheet"]',
+  );
+
+  // a conversation with his words in Latin letters, hers in Hindi
+  await page.locator('textarea[data-test="composer"]').fill('Kaise ho?');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-test="msg-her"]').first().waitFor({ timeout: 15_000 });
+  await page.locator('[data-test="typing"]').waitFor({ state: 'detached' });
+  await check(page, 'text room, a conversation', 'screen');
+  await checkOpened(
+    page,
+    check,
+    'conversation menu',
+    () => page.locator('[data-test="options"]').click(),
+    '[data-test="menu-delete"]',
+  );
+  await checkOpened(
+    page,
+    check,
+    'message menu',
+    () => page.locator('[data-test="msg-her"]').last().locator('[data-test="msg-more"]').click(),
+    '[data-test="msg-menu"]',
+  );
+  await checkOpened(
+    page,
+    check,
+    'search',
+    async () => {
+      await page.locator('[data-test="options"]').click();
+      await page.locator('[data-test="menu-search"]').click();
+    },
+    '[data-test="search-sheet"]',
+  );
+  await checkOpened(
+    page,
+    check,
+    'delete question',
+    async () => {
+      await page.locator('[data-test="options"]').click();
+      await page.locator('[data-test="menu-delete"]').click();
+    },
+    '[data-test="delete-confirm"]',
+  );
+
+  // a reply that fails: the error line and the mark on his message
+  await devserver('/__dev/faults', { path: '/venice/chat', status: 500, body: { error: 'upstream exploded' } });
+  await page.locator('textarea[data-test="composer"]').fill('Aur batao');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-test="error-banner"]').waitFor({ timeout: 15_000 });
+  await check(page, 'text room, error line', 'screen');
   assert.deepEqual(problems, []);
   assert.deepEqual(findings, []);
 });

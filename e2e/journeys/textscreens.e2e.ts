@@ -1,5 +1,6 @@
 // The Text room's screens as a user meets them: the top bar keeps every
-// control on screen whatever it holds, at 320 px and in Hindi; a cut thread
+// control on screen whatever it holds, at 320 px, at 200 % zoom, with large
+// text and in Hindi; a cut thread
 // says its messages are hidden and shows them again; the fantasy briefing
 // opens by itself once per fantasy and then only when asked for; and the
 // "Begin the fantasy" buttons keep 4.5:1 in every colour theme.
@@ -67,8 +68,20 @@ const barReport = (page: Page) =>
     return { clipped, covered, storyLines, rows: tops.size };
   })()`);
 
+/**
+ * The widths and text sizes the bar must fit: a phone, the narrowest
+ * supported, the phone at 200 % zoom (390 CSS px halved), and the narrowest
+ * with Android's largest text size (the root font at 130 %).
+ */
+const BAR_CASES: Array<{ width: number; text: string; name: string }> = [
+  { width: 390, text: '100%', name: '390' },
+  { width: 320, text: '100%', name: '320' },
+  { width: 195, text: '100%', name: '390-zoom-200' },
+  { width: 320, text: '130%', name: '320-text-130' },
+];
+
 for (const lang of ['en', 'hi'] as const) {
-  test(`${lang}: the top bar keeps mode, hands-free, fold chip, fantasy, call and menu on screen at 320 and 390 px`, async () => {
+  test(`${lang}: the top bar keeps mode, hands-free, fold chip, fantasy, call and menu on screen at 320 and 390 px, at 200 % zoom and with large text`, async () => {
     const { context, page, problems } = await startJourney({
       storage: onboardedStorage({ listen: true, speak: true }, { lang }),
     });
@@ -78,7 +91,8 @@ for (const lang of ['en', 'hi'] as const) {
     await beginFantasy(page, 'We are stuck in a lift in Mumbai during the first monsoon rain');
     await page.locator('[data-test="fold-chip"]').waitFor();
 
-    for (const width of [390, 320]) {
+    for (const { width, text, name } of BAR_CASES) {
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
       await page.setViewportSize({ width, height: 844 });
       // the bar fits itself to the new width on its next frames
       await page.waitForFunction(
@@ -86,21 +100,27 @@ for (const lang of ['en', 'hi'] as const) {
         width,
       );
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/top-${lang}-${width}.png` });
+      await page.screenshot({ path: `${SHOTS}/top-${lang}-${name}.png` });
       const report = await barReport(page);
-      assert.deepEqual(report.clipped, [], `${width}px: clipped controls`);
-      assert.deepEqual(report.covered, [], `${width}px: controls under another part`);
-      assert.ok(report.storyLines <= 1, `${width}px: the fantasy label takes ${report.storyLines} lines`);
-      if (width === 390) assert.equal(report.rows, 1, '390px: one row');
+      assert.deepEqual(report.clipped, [], `${name}: clipped controls`);
+      assert.deepEqual(report.covered, [], `${name}: controls under another part`);
+      assert.ok(report.storyLines <= 1, `${name}: the fantasy label takes ${report.storyLines} lines`);
+      if (name === '390') assert.equal(report.rows, 1, '390px: one row');
 
-      // the menu is reached and its items are on screen
-      await page.locator('[data-test="options"]').click();
-      const item = page.locator('[data-test="menu-new"]');
-      await item.waitFor();
-      const box = await item.boundingBox();
-      assert.ok(box && box.x >= 0 && box.x + box.width <= width + 0.5, `${width}px: menu item on screen`);
-      await page.keyboard.press('Escape');
-      await item.waitFor({ state: 'hidden' });
+      // the menus are reached and lie on screen
+      for (const [button, shown] of [
+        ['options', 'menu-new'],
+        ['mode-picker', 'mode-menu'],
+      ]) {
+        await page.locator(`[data-test="${button}"]`).click();
+        const item = page.locator(`[data-test="${shown}"]`);
+        await item.waitFor();
+        await page.waitForTimeout(350);
+        const box = await item.boundingBox();
+        assert.ok(box && box.x >= 0 && box.x + box.width <= width + 0.5, `${name}: ${shown} on screen`);
+        await page.keyboard.press('Escape');
+        await item.waitFor({ state: 'hidden' });
+      }
     }
     assert.deepEqual(problems, []);
   });

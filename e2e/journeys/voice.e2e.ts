@@ -528,7 +528,12 @@ test('the microphone: a held turn fills the composer and is sent; a refused reco
   const { page, problems } = await open({
     profile: { listen: true },
     speech: {
-      answers: ['Aaj office', 'mein bahut kaam tha', { error: 'Permission denied', code: 'not-allowed' }],
+      answers: [
+        'Aaj office',
+        'mein bahut kaam tha',
+        { error: 'Permission denied', code: 'not-allowed' },
+        { error: 'ERROR_AUDIO: recorder busy', code: 'audio-capture' },
+      ],
       delayMs: 150,
       idleMs: 400,
     },
@@ -547,6 +552,15 @@ test('the microphone: a held turn fills the composer and is sent; a refused reco
   assert.equal(await composerText(), 'Aaj office mein bahut kaam tha');
   assert.equal(await page.locator('[data-test="msg-user"]').count(), 0);
   assert.equal(await page.locator('[data-test="listening"]').count(), 0);
+
+  // a failure in the recogniser's own words reads as a sentence of the app's, and the note can be put away
+  await page.locator('textarea[data-test="composer"]').fill('');
+  await mic.click();
+  const busy = page.locator('[data-test="voice-note"]', { hasText: 'The microphone could not be used.' });
+  await busy.waitFor();
+  assert.doesNotMatch(await busy.innerText(), /audio-capture|ERROR_AUDIO/);
+  await page.locator('[data-test="voice-note-close"]').click();
+  await page.locator('[data-test="voice-note"]').waitFor({ state: 'detached' });
 
   await send(page, 'Typing still works');
   await page.locator('[data-test="msg-her"]').first().waitFor({ timeout: 8000 });

@@ -24,7 +24,7 @@ describe('what a screen says about a failure', () => {
 
   it('never shows the technical text itself', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const line = failureLine(new ApiError('Field "username": must match /^[a-z]+$/', 400), 'err.failed', 'x');
-    expect(line).toBe('That did not work. Try again.');
+    const line = failureLine(new ApiError('Field "username": must match /^[a-z]+$/', 400), 'err.not_signed_in', 'x');
+    expect(line).toBe('Not signed in yet — try again in a moment.');
   });
 });

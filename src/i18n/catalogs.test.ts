@@ -9,7 +9,6 @@ import { hi } from './hi';
  * Keys other areas add in English only belong here until their Hindi lands.
  */
 const KEPT_IN_ENGLISH: Record<string, string> = {
-  'signin.youemailcom': 'an example e-mail address, written in Latin letters in every language',
   'reminders.autostart': "the name of Android's own setting, which the phone shows in English",
   'reminders.unrestricted': "the name of Android's own setting, which the phone shows in English",
 };
@@ -57,6 +56,15 @@ function sourceFiles(): SourceFile[] {
 function keysUsedInCode(): Set<string> {
   return new Set(sourceFiles().flatMap((file) => [...file.keys]));
 }
+
+/**
+ * Keys found from a listed name rather than quoted (`choiceKey`: "New York" →
+ * "city.new_york"); the lists' own tests check that each listed name has one.
+ */
+const LOOKED_UP_BY_NAME = /^(city|trait|work)\./;
+
+/** The files that hold the catalogs' texts. */
+const CATALOG_FILES = /^src\/i18n\/(en\.ts|hi\.ts|hiChoices\.ts|texts\/)/;
 
 const placeholders = (text: string) => [...text.matchAll(/\{([\p{L}\p{N}_]+)\}/gu)].map((m) => m[1]).sort();
 
@@ -107,6 +115,21 @@ describe('built-in catalogs', () => {
     expect(missing).toEqual([]);
   });
 
+  it('keeps no key that no code quotes', () => {
+    // the catalogs themselves quote every key: only the code that shows them counts
+    const used = new Set(
+      sourceFiles()
+        .filter((file) => !CATALOG_FILES.test(file.path))
+        .flatMap((file) => [...file.keys]),
+    );
+    // a plural or pronoun form ("key.one", "key.female") is quoted through its key
+    const quoted = (key: string) => used.has(key) || [...used].some((u) => key.startsWith(`${u}.`));
+    const unused = [...new Set([...Object.keys(en), ...Object.keys(hi)])].filter(
+      (key) => !quoted(key) && !LOOKED_UP_BY_NAME.test(key),
+    );
+    expect(unused).toEqual([]);
+  });
+
   it('defines each English key in one place', () => {
     const seen = new Map<string, string>();
     const twice: string[] = [];
@@ -125,7 +148,7 @@ describe('built-in catalogs', () => {
     const allKeys = [...home.keys()];
     const unreachable: string[] = [];
     for (const file of sourceFiles()) {
-      if (/^src\/i18n\/(en\.ts|hi\.ts|hiChoices\.ts|texts\/)/.test(file.path)) continue;
+      if (CATALOG_FILES.test(file.path)) continue;
       for (const quoted of file.keys) {
         // with the forms the code completes with a suffix (plural, pronoun)
         for (const key of allKeys.filter((k) => k === quoted || k.startsWith(`${quoted}.`))) {

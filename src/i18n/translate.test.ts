@@ -18,8 +18,8 @@ describe("a screen's English texts, arriving with its code", () => {
   it('gives a Hindi reader Hindi before the English part arrives, and English where Hindi keeps it', async () => {
     const { translate } = await boot({ device: ['hi-IN'] });
     expect(translate('signin.password')).toBe('पासवर्ड');
-    await import('src/i18n/texts/signIn');
-    expect(translate('signin.youemailcom')).toBe('you@email.com');
+    await import('src/i18n/texts/checkins');
+    expect(translate('reminders.autostart')).toBe('Autostart');
     expect(translate('signin.password')).toBe('पासवर्ड');
   });
 

@@ -15,4 +15,6 @@ export const callTexts = addEnglish({
   'call.couldNotStart': 'Could not start the call.',
   'call.dropped': 'The call dropped. Check your connection.',
   'call.noMic': 'The microphone could not be opened. Allow it and call again.',
+  'call.failed': 'The call ran into a problem and ended. Call again, or text instead.',
+  'call.missedTurn': 'That did not come through. Say it again?',
 });

@@ -3,7 +3,6 @@ import { addEnglish } from 'src/i18n/english';
 
 export const checkinsTexts = addEnglish({
   'checkins.what_theyll_remind_you': "What they'll remind you about. These arrive even with the app closed.",
-  'checkins.no_checkins_yet': 'No check-ins yet.',
   'checkins.medicines_meals_a_walk': 'Medicines, meals, a walk — whatever is easy to forget.',
   'checkins.make_these_exact': 'Make these exact',
   'checkins.if_one_ever_fails': 'If one ever fails to arrive',

@@ -2,12 +2,9 @@
 import { addEnglish } from 'src/i18n/english';
 
 export const companionsTexts = addEnglish({
-  'who.text': 'Text',
-  'who.title': 'Who do you want to talk to?',
   'who.eyebrow': 'Your people',
   'who.headline': 'Choose who you want to hear from.',
   'who.headsub': 'Each conversation has its own rhythm.',
-  'who.sub': 'Tap a face to see who they are.',
   'who.make': 'Create someone',
   'who.makeSub': 'Make them feel familiar',
   'who.mine': 'Made by you',

@@ -2,20 +2,13 @@
 import { addEnglish } from 'src/i18n/english';
 
 export const fantasiesTexts = addEnglish({
-  'story.beginTalk': 'Begin in chat',
-  'story.beginText': 'Begin in text',
   'story.note':
     '{name} takes a part in it and writes the first message. You can leave it at any point — the conversation carries on without it.',
   'story.pick.title': 'Play something out',
-  'story.pick.sub': 'Pick a beginning, or write your own.',
-  'story.eyebrow': 'Fantasies',
   'story.headline': 'Step into a story you can shape.',
   'story.headsub': 'Choose a beginning. What happens after that is between you two.',
   'story.own': 'Write your own',
-  'story.ownSub': 'Two lines is plenty.',
   'story.write.hint': 'We were at the same wedding last week and did not speak. Tonight she messages me.',
-  'story.lede': 'A scene, a mood, a place. She plays along.',
-  'story.allStories': 'All fantasies',
   'story.toPlay': 'To play out',
   'story.with': 'Play it with',
 });

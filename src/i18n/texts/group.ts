@@ -2,12 +2,6 @@
 import { addEnglish } from 'src/i18n/english';
 
 export const groupTexts = addEnglish({
-  'topics.title': 'Topics',
-  'topics.sub': 'What do you feel like talking about?',
-  'topics.none': 'Nothing here yet',
-  'topics.noneSub': 'Try another topic, or just start talking.',
-  'topics.button': 'See topics',
-  'topics.lost': 'That topic is not here any more.',
   'group.who_you_can_talk': 'Who you can talk to',
   'group.nobody': 'Nobody is set up for this topic yet.',
   'group.unknown': 'We could not find that topic',

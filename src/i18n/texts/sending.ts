@@ -3,6 +3,5 @@ import { addEnglish } from 'src/i18n/english';
 
 export const sendingTexts = addEnglish({
   'turn.stop': 'Stop',
-  'turn.stopLabel': 'Stop: she does not answer this message',
   'turn.waiting': 'Waiting for the network',
 });

@@ -69,6 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   resetHeldForTap();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the call screen', () => {
@@ -161,7 +162,8 @@ describe('the call screen', () => {
     screen.close();
 
     const refused = make();
-    refused.call.connect.mockRejectedValueOnce(new Error(''));
+    refused.call.connect.mockRejectedValueOnce(new Error('NotAllowedError: Permission denied'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await refused.screen.open();
     expect(refused.screen.error.value).toBe('Could not start the call.');
     expect(refused.screen.status.value).toBe('ended');
@@ -175,7 +177,11 @@ describe('the call screen', () => {
     cb().onState?.('live');
     await vi.advanceTimersByTimeAsync(8000);
     expect(screen.status.value).toBe('live');
-    cb().onError?.('That did not come through. Say it again?', { offerText: false, recoverable: true });
+    // the service's own words are replaced by the catalog's sentence (and logged)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cb().onError?.('Say that again?', { offerText: false, recoverable: true });
+    expect(warn).toHaveBeenCalledWith('Call failed:', 'Say that again?');
+    warn.mockRestore();
     expect(screen.status.value).toBe('live');
     expect(screen.error.value).toBe('That did not come through. Say it again?');
     expect(screen.offerText.value).toBe(false);

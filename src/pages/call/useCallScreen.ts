@@ -7,6 +7,8 @@
 // started.
 import { ref } from 'vue';
 import { translate } from 'src/i18n';
+import { messageOf } from 'src/model/errors';
+import { callErrorLine } from 'src/pages/call/callErrors';
 import { onSoundHeld, soundHeld, startHeldSound } from 'src/platform/audio/heldForTap';
 import { holdScreenAwake, type WakeHold } from 'src/platform/shell/wakeLock';
 import { relayCall, streamingCall } from 'src/voice/call/call';
@@ -143,7 +145,7 @@ export function useCallScreen(setup: CallScreenSetup) {
       timing.value = ms;
     },
     onError(message, extra) {
-      error.value = message;
+      error.value = callErrorLine(message, extra.recoverable ? 'recoverable' : 'ended');
       if (extra.recoverable) {
         // the call goes on: the line stays until his next words are heard
         offerText.value = extra.offerText;
@@ -179,8 +181,7 @@ export function useCallScreen(setup: CallScreenSetup) {
       await current.connect(options);
     } catch (failure) {
       if (left) return;
-      const message = failure instanceof Error ? failure.message : '';
-      error.value = message || translate('call.couldNotStart');
+      error.value = callErrorLine(messageOf(failure), 'start');
       offerText.value = true;
       ended();
       current.hangUp();

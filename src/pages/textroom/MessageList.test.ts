@@ -171,6 +171,39 @@ describe('MessageList', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['hi', ['en', undefined, undefined]],
+    ['en', [undefined, 'hi', 'hi']],
+  ])('in the %s interface marks the bubbles written in the other script', (lang, marks) => {
+    setLanguage(lang);
+    try {
+      const messages: Message[] = ['Kahan ho tum?', 'मैं यहीं हूँ', 'Office में हूँ'].map((text, i) => ({
+        role: i % 2 ? 'assistant' : 'user',
+        text,
+        at: (i + 1) * 600_000,
+      }));
+      const wrapper = mount(
+        {
+          components: { MessageList },
+          setup: () => ({ rows: computed(() => buildRows(messages, { cut: 0, scene: null })), her }),
+          template:
+            '<MessageList :rows="rows" :skeleton="false" :empty="false" echo="" :busy="false" :locked="false" :slow="false" :reachable="true" :her="her" />',
+        },
+        {
+          global: {
+            plugins: [createPinia(), [Quasar, {}]],
+            mocks: { $t: (key: string, params?: Record<string, unknown>) => translate(key, params) },
+          },
+        },
+      );
+      const bubbles = wrapper.findAll('[data-test="bubble"]');
+      expect(bubbles.map((bubble) => bubble.attributes('lang'))).toEqual(marks);
+      wrapper.unmount();
+    } finally {
+      setLanguage('en');
+    }
+  });
+
   describe('the typing line', () => {
     it.each([
       ['hi', 'female', 'Priya लिख रही है…'],

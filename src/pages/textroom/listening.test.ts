@@ -7,7 +7,7 @@ vi.mock('src/platform/shell/speech', async (original) => ({
   listenAttempt: shell.listenAttempt,
 }));
 
-import { heldTurn, HOLD_LIMIT_MS, listeningFailure, offersPack, recogniserLang } from './listening';
+import { fellBackNote, heldTurn, HOLD_LIMIT_MS, listeningFailure, recogniserLang } from './listening';
 
 afterEach(() => shell.listenAttempt.mockReset());
 
@@ -78,26 +78,39 @@ describe('a held listening turn', () => {
 });
 
 describe('listening texts', () => {
+  // every failure reads as a sentence of the catalogs; the recogniser's code and words go to the log
   it.each([
-    [new SpeechError('not-allowed'), 'Microphone blocked. Allow mic access and try again.'],
-    [new SpeechError('service-not-allowed'), 'Microphone blocked. Allow mic access and try again.'],
-    [new SpeechError('network'), 'The recogniser wanted the network and could not reach it.'],
-    [new SpeechError('language-not-supported'), 'This device has no pack for that language.'],
-    [new SpeechError('audio-capture'), 'Speech recognition failed (audio-capture).'],
-    [new SpeechError('none'), 'This device has no speech recognition.'],
-    [new SpeechError('failed', 'No offline pack for hi-IN'), 'No offline pack for hi-IN'],
-    [new SpeechError('failed'), 'Could not listen.'],
+    [new SpeechError('not-allowed'), 'Microphone blocked. Allow mic access and try again.', false],
+    [new SpeechError('service-not-allowed'), 'Microphone blocked. Allow mic access and try again.', false],
+    [new SpeechError('network'), 'The recogniser wanted the network and could not reach it.', false],
+    [new SpeechError('language-not-supported'), 'This device has no pack for that language.', true],
+    [
+      new SpeechError('audio-capture'),
+      'The microphone could not be used. Close any other app using it, then tap the mic again.',
+      false,
+    ],
+    [new SpeechError('none'), 'This device has no speech recognition.', false],
+    [new SpeechError('failed', 'No OFFLINE pack for hi-IN'), 'This device has no pack for that language.', true],
+    [new SpeechError('failed', 'Recognizer busy (code 8)'), 'Could not listen.', false],
+    [new SpeechError('start', 'InvalidStateError: already started'), 'Could not listen.', false],
+    [new SpeechError('bad-grammar'), 'Could not listen.', false],
+    [new SpeechError('failed'), 'Could not listen.', false],
     // the phone's recogniser failing on its own is a failure in the app's words, not silence
-    [new SpeechError('client', 'The speech recogniser stopped with an error.'), 'Could not listen.'],
-    [new Error(''), 'Could not listen.'],
-  ])('%s reads %j', (failure, text) => {
-    expect(listeningFailure(failure)).toBe(text);
+    [new SpeechError('client', 'The speech recogniser stopped with an error.'), 'Could not listen.', false],
+    [new Error('TypeError: x is undefined'), 'Could not listen.', false],
+  ])('%s reads %j', (failure, text, pack) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(listeningFailure(failure)).toEqual({ text, pack });
+    // what the recogniser said is kept for the log, not lost
+    expect(warn).toHaveBeenCalledWith('Listening failed:', expect.stringContaining(failure.message));
+    warn.mockRestore();
   });
 
-  it('offers the language pack only for pack failures, and picks the language by script', () => {
-    expect(offersPack('No OFFLINE pack for hi-IN')).toBe(true);
-    expect(offersPack('This device has no pack for that language.')).toBe(true);
-    expect(offersPack('Microphone blocked.')).toBe(false);
+  it('names the languages of a fallback in words, and picks the language by script', () => {
+    expect(fellBackNote('hi-IN', 'en-IN')).toBe('This phone has no Hindi speech pack, so it listened in English.');
+    expect(fellBackNote('hi-IN', 'ta-IN')).toBe(
+      'This phone has no speech pack for your language, so it listened in another one.',
+    );
     expect(recogniserLang('english')).toBe('en-IN');
     expect(recogniserLang('latin')).toBe('hi-IN');
     expect(recogniserLang(undefined)).toBe('hi-IN');

@@ -2,6 +2,7 @@
 // failures, and a held turn that keeps listening until the user taps again,
 // two minutes pass, or three attempts in a row come back empty at once.
 import { translate } from 'src/i18n';
+import { messageOf } from 'src/model/errors';
 import { listenAttempt, SpeechError, type HeardSpeech } from 'src/platform/shell/speech';
 
 /** Longest held turn. */
@@ -16,40 +17,48 @@ export function recogniserLang(script: unknown): string {
   return script === 'english' ? 'en-IN' : 'hi-IN';
 }
 
-/** The text a listening failure shows on the note line. */
-export function listeningFailure(failure: unknown): string {
-  if (failure instanceof SpeechError) {
-    switch (failure.code) {
-      case 'none':
-        return translate('voice.err.none');
-      case 'not-allowed':
-      case 'service-not-allowed':
-        return translate('voice.err.blocked');
-      case 'network':
-        return translate('voice.err.network');
-      case 'language-not-supported':
-        return translate('voice.err.noPack');
-      case 'client':
-        return translate('voice.couldNotListen');
-      case 'start':
-      case 'failed':
-        return failure.message && failure.message !== failure.code
-          ? failure.message
-          : translate('voice.couldNotListen');
-      default:
-        // the phone's own recogniser says why in its own words
-        return failure.message && failure.message !== failure.code
-          ? failure.message
-          : translate('voice.err.failed', { code: failure.code });
-    }
-  }
-  const message = failure instanceof Error ? failure.message : '';
-  return message || translate('voice.couldNotListen');
+/** What a listening failure shows on the note line, and whether installing a language pack would help. */
+export interface ListeningFailure {
+  text: string;
+  pack: boolean;
 }
 
-/** Whether a failure text is about a missing language pack. */
-export function offersPack(text: string): boolean {
-  return /offline pack|language pack|no pack/i.test(text);
+/** The recogniser's codes that have a sentence of their own. */
+const FAILURE_TEXTS: Record<string, string> = {
+  none: 'voice.err.none',
+  'not-allowed': 'voice.err.blocked',
+  'service-not-allowed': 'voice.err.blocked',
+  network: 'voice.err.network',
+  'audio-capture': 'voice.err.mic',
+  'language-not-supported': 'voice.err.noPack',
+};
+
+/** Whether the recogniser's own words are about a missing language pack. */
+function aboutPack(detail: string): boolean {
+  return /offline pack|language pack|no pack|language.not.supported/i.test(detail);
+}
+
+/**
+ * The sentence a listening failure shows: always one of the catalogs'. The
+ * recogniser's code and its own words go to the log.
+ */
+export function listeningFailure(failure: unknown): ListeningFailure {
+  const code = failure instanceof SpeechError ? failure.code : '';
+  const detail = failure instanceof Error && failure.message !== code ? failure.message : '';
+  console.warn('Listening failed:', [code, detail].filter(Boolean).join(': ') || messageOf(failure));
+  const key = FAILURE_TEXTS[code] ?? (aboutPack(detail) ? 'voice.err.noPack' : 'voice.couldNotListen');
+  return { text: translate(key), pack: key === 'voice.err.noPack' };
+}
+
+/** The recogniser languages the fallback note can name. */
+const LANGUAGE_NAMES: Record<string, string> = { hi: 'voice.lang.hi', en: 'voice.lang.en' };
+
+/** The note after the recogniser listened in another language than asked: the languages by name, never their codes. */
+export function fellBackNote(asked: string, used: string): string {
+  const name = (code: string) => LANGUAGE_NAMES[code.split('-')[0]!.toLowerCase()];
+  const [askedName, usedName] = [name(asked), name(used)];
+  if (!askedName || !usedName) return translate('voice.fellBackOther');
+  return translate('voice.fellBack', { asked: translate(askedName), used: translate(usedName) });
 }
 
 export interface HeldTurn {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Message } from 'src/model/records';
+import { currentLanguage } from 'src/i18n';
 import {
   agoText,
   authorLine,
@@ -11,7 +12,6 @@ import {
   mediaAlt,
   shortIdea,
   starterKey,
-  textLang,
 } from './timeline';
 
 const MIN = 60000;
@@ -166,12 +166,6 @@ describe('what a screen reader hears of the thread', () => {
     expect(authorLine({ role: 'assistant', text: 'hey', at: Number.NaN }, 'Maya')).toBe('Maya:');
   });
 
-  it.each([
-    ['तुम कहाँ हो?', 'hi'],
-    ['Kahan ho tum?', undefined],
-    ['ok 🙂', undefined],
-  ])('%s is read as %s', (text, lang) => expect(textLang(text)).toBe(lang));
-
   it('describes a picture by who sent it, when and its caption', () => {
     const photo: Message = { role: 'assistant', text: '', at, photo: 'https://x/p.jpg' };
     expect(mediaAlt(photo, 'Maya', false, 'en-GB')).toBe('Photo from Maya, 08:37');
@@ -208,6 +202,17 @@ describe('clockTime', () => {
     } finally {
       Intl.DateTimeFormat = Real;
     }
+  });
+
+  it('counts 24 hours in the Hindi interface, whatever the device says', () => {
+    const evening = new Date(2026, 0, 5, 19, 5).getTime();
+    currentLanguage.value = 'hi';
+    try {
+      expect([clockTime(evening, 'hi-IN'), clockTime(evening, 'en-US')]).toEqual(['19:05', '19:05']);
+    } finally {
+      currentLanguage.value = 'en';
+    }
+    expect(plain([clockTime(evening, 'en-US')])).toEqual(['07:05 PM']);
   });
 
   it.each([

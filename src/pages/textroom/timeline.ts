@@ -2,7 +2,7 @@
 // whose portrait stands beside which message, the time lines, the "ago" text
 // of the fantasy briefing and the starter texts.
 import type { Message } from 'src/model/records';
-import { translate } from 'src/i18n';
+import { currentLanguage, translate } from 'src/i18n';
 
 /** Times a clip plays on its own after a tap. */
 export const CLIP_PLAYS = 2;
@@ -31,12 +31,16 @@ export function shortIdea(idea: string): string {
 /** One formatter per language ('' for the device's own): making one costs far more than using it. */
 const clocks = new Map<string, Intl.DateTimeFormat | null>();
 
-function clockFormat(locale: string | undefined): Intl.DateTimeFormat | null {
-  const key = locale ?? '';
+function clockFormat(locale: string | undefined, dayClock: boolean): Intl.DateTimeFormat | null {
+  const key = `${locale ?? ''}${dayClock ? '|h23' : ''}`;
   let format = clocks.get(key);
   if (format === undefined) {
     try {
-      format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+      format = new Intl.DateTimeFormat(locale, {
+        hour: '2-digit',
+        minute: '2-digit',
+        ...(dayClock ? { hourCycle: 'h23' as const } : {}),
+      });
     } catch {
       // a language tag the runtime refuses: no time rather than a broken row
       format = null;
@@ -46,10 +50,14 @@ function clockFormat(locale: string | undefined): Intl.DateTimeFormat | null {
   return format;
 }
 
-/** Hour and minute in the device's time format (or the given language's), two digits each. */
+/**
+ * Hour and minute in the device's time format (or the given language's), two
+ * digits each. The Hindi interface counts the day's 24 hours, as its other
+ * screens do, so no "am"/"pm" in Latin letters stands among its words.
+ */
 export function clockTime(at: number, locale?: string): string {
   if (!Number.isFinite(at) || at <= 0) return '';
-  const format = clockFormat(locale);
+  const format = clockFormat(locale, currentLanguage.value === 'hi');
   try {
     return format ? format.format(at) : '';
   } catch {
@@ -125,14 +133,6 @@ function rowKeys(messages: readonly Message[]): string[] {
     seen.set(base, count + 1);
     return count ? `${base}#${count}` : base;
   });
-}
-
-/** Devanagari letters: words in Hindi's own script. */
-const DEVANAGARI = /[\u0900-\u097F]/;
-
-/** The language of a message's words for a screen reader: "hi" for Devanagari, else the page's. */
-export function textLang(text: string): 'hi' | undefined {
-  return DEVANAGARI.test(text) ? 'hi' : undefined;
 }
 
 /** Who wrote a message and when, as a screen reader says it before the words ("You, 08:37:"). */

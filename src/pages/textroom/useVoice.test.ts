@@ -201,7 +201,7 @@ describe('listening', () => {
     const { voice } = setup();
     shell.listenAttempt.mockResolvedValueOnce({ text: 'hello', lang: 'en-US', fellBack: true });
     expect(await voice.listenOnce()).toBe('hello');
-    expect(voice.note.value).toBe('This phone has no hi-IN speech pack, so it listened in en-US.');
+    expect(voice.note.value).toBe('This phone has no Hindi speech pack, so it listened in English.');
     expect(voice.packOffer.value).toBe(true);
     await voice.installPack();
     expect(voice.note.value).toBe('Install the pack there, then come back and tap the mic again.');

@@ -8,7 +8,7 @@ import type { Ref } from 'vue';
 import { translate } from 'src/i18n';
 import { downloadSpeechModel, listenAttempt } from 'src/platform/shell/speech';
 import type { useProfileStore } from 'src/stores/profile';
-import { heldTurn, listeningFailure, offersPack, recogniserLang } from './listening';
+import { fellBackNote, heldTurn, listeningFailure, recogniserLang } from './listening';
 import 'src/i18n/texts/handsFree';
 
 /** Pause after a spoken reply before hands-free listens again. */
@@ -63,15 +63,15 @@ export function createListening(room: ListeningRoom) {
         heard = await listenAttempt({ lang: asked, continuous: false });
       }
       if (heard.fellBack) {
-        note.value = translate('voice.fellBack', { asked, used: heard.lang });
+        note.value = fellBackNote(asked, heard.lang);
         packOffer.value = true;
       }
       return heard.text.trim();
     } catch (failure) {
-      const text = listeningFailure(failure);
+      const shown = listeningFailure(failure);
       lastFailed = true;
-      note.value = text;
-      packOffer.value = offersPack(text);
+      note.value = shown.text;
+      packOffer.value = shown.pack;
       handsFree.value = false;
       return '';
     } finally {
