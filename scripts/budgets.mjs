@@ -13,10 +13,12 @@ import { fileURLToPath } from 'node:url';
 // and the Text room's menus, dialogs, sheets and voice code load after its
 // first paint, its composer a plain text field. The Text room's ceiling rose
 // from 130 to 131.5 KB with the keyboard and focus handling every overlay now
-// has (Escape, a menu's arrow keys, focus to the heading). Each ceiling sits
-// about 1 KB over the build's size when it was last set (entry 133.6 KB,
-// its scripts 83.5 KB, the Text room 131.2 KB), so that any growth is seen.
-export const BUDGETS_KB = { entry: 135, entryJs: 84.5, textRoom: 131.5 };
+// has (Escape, a menu's arrow keys, focus to the heading), and to 132 KB when
+// the message row was split into its media and its mark (0.2 KB of component
+// code) and every bubble got its language mark. Each ceiling sits 0.5 to
+// 1.5 KB over the build's size when it was last set (entry 133.7 KB, its
+// scripts 83.4 KB, the Text room 131.5 KB), so that any growth is seen.
+export const BUDGETS_KB = { entry: 135, entryJs: 84.5, textRoom: 132 };
 
 /** Files (with their static imports) that the given manifest keys load. */
 export function closure(manifest, keys) {
