@@ -50,4 +50,24 @@ describe("focus on a new screen's heading", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(document.activeElement?.textContent).toBe('Loaded');
   });
+
+  it('leaves focus he moved himself while the screen was still loading', async () => {
+    vi.useFakeTimers();
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/', '/settings'].map((path) => ({ path, component: { render: () => null } })),
+    });
+    focusHeadingOnNavigation(router);
+    await router.push('/');
+    screen(`<header class="q-header"><button id="call">Call</button></header><div class="q-page-container"></div>`);
+    await router.push('/settings');
+    await vi.advanceTimersByTimeAsync(100);
+    document.getElementById('call')!.focus();
+    screen(
+      `<header class="q-header"><button id="call">Call</button></header><div class="q-page-container"><h1>You and settings</h1></div>`,
+    );
+    document.getElementById('call')!.focus();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.activeElement?.id).toBe('call');
+  });
 });

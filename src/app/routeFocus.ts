@@ -1,8 +1,9 @@
 // After a move to another screen, focus goes to the new screen's heading, so
 // a keyboard or screen-reader user starts there rather than on the page's
 // body (or on the tab he tapped). Focus the screen has already placed inside
-// itself (a field that takes focus on entry) stays where it is, and nothing
-// moves while something is open on top.
+// itself (a field that takes focus on entry) stays where it is, as does focus
+// he has moved himself while the screen was still loading, and nothing moves
+// while something is open on top.
 import type { Router } from 'vue-router';
 import { openOverlays } from 'src/core/overlays';
 
@@ -43,9 +44,13 @@ export function focusHeadingOnNavigation(router: Router, doc: Document = documen
     if (failure || from.matched.length === 0 || to.fullPath === from.fullPath) return;
     const mine = ++turn;
     const started = Date.now();
+    const before = doc.activeElement;
     let focused: HTMLElement | null = null;
     const look = () => {
       if (mine !== turn) return;
+      // moved since the move began (a key he pressed, a field of the screen): taking it back would lose his place
+      const active = doc.activeElement;
+      if (focused === null && active && active !== doc.body && active !== before) return;
       const lost = focused !== null && !focused.isConnected && (!doc.activeElement || doc.activeElement === doc.body);
       if (focused === null || lost) {
         focused = focusHeading(doc) ? (doc.activeElement as HTMLElement) : focused;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
-import { listenOverlayKeys, nextIndex } from './overlayKeys';
+import { lastFocusOutside, listenOverlayKeys, nextIndex } from './overlayKeys';
 import { useOverlay } from './overlays';
 
 let stop: () => void = () => undefined;
@@ -112,5 +112,18 @@ describe('focus and dialogs', () => {
     document.dispatchEvent(new FocusEvent('focusout'));
     vi.advanceTimersByTime(100);
     expect(document.activeElement?.id).toBe('cancel');
+  });
+
+  it('keeps the element focused last outside menus and dialogs, for as long as it is in the page', () => {
+    document.body.innerHTML = `
+      <div id="app"><button id="options">Options</button></div>
+      <div class="q-menu"><div class="q-item" tabindex="0" id="item">Delete</div></div>
+      <div class="q-dialog"><button id="cancel">Cancel</button></div>`;
+    document.getElementById('options')!.focus();
+    document.getElementById('item')!.focus();
+    document.getElementById('cancel')!.focus();
+    expect(lastFocusOutside()?.id).toBe('options');
+    document.getElementById('options')!.remove();
+    expect(lastFocusOutside()).toBeNull();
   });
 });

@@ -3,7 +3,9 @@
 // menu): Escape closes the top overlay; in a menu the arrow keys, Home and
 // End move between its items, and a menu that opens takes focus on its first
 // item rather than on itself; focus dropped onto the page while a dialog is
-// open goes into that dialog.
+// open goes into that dialog. The element focused last outside every menu and
+// dialog is kept, for a dialog to give focus back to when what had it as the
+// dialog opened (an item of the menu it was opened from) is gone.
 import { closeTopOverlay } from 'src/core/overlays';
 
 const MENU = '.q-menu';
@@ -72,6 +74,13 @@ export function focusIntoDialog(dialog: HTMLElement): void {
   }
 }
 
+let outside: HTMLElement | null = null;
+
+/** The element focused last outside every menu and dialog, while it is still in the page. */
+export function lastFocusOutside(): HTMLElement | null {
+  return outside?.isConnected ? outside : null;
+}
+
 /** Listens on `doc` for as long as the app runs; returns a stop function. */
 export function listenOverlayKeys(doc: Document = document): () => void {
   const view = doc.defaultView;
@@ -96,6 +105,7 @@ export function listenOverlayKeys(doc: Document = document): () => void {
   };
   const onFocusIn = (event: FocusEvent) => {
     const target = event.target instanceof Element ? event.target : null;
+    if (target instanceof HTMLElement && !target.closest(`${MENU}, ${DIALOG}`)) outside = target;
     if (!target?.matches(MENU)) return;
     // focus that comes from outside the menu means it has just opened
     const from = event.relatedTarget instanceof Node ? event.relatedTarget : null;

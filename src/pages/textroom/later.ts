@@ -1,6 +1,6 @@
 // The Text room's parts that are not on its first paint, as one piece of code:
 // they load together, in idle time after the room is shown (see `parts.ts`).
-export { default as DeleteDialog } from './DeleteDialog.vue';
+export { default as DeleteDialog } from 'src/components/DeleteChatDialog.vue';
 export { default as HandsFreeTip } from './HandsFreeTip.vue';
 export { default as Lightbox } from './Lightbox.vue';
 export { default as ModeMenu } from './ModeMenu.vue';
