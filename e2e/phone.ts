@@ -3,12 +3,12 @@
 // background and back, the secure flag and the phone's own lock.
 import type { Page } from 'playwright-core';
 import type { SimNotification, SimNotificationsState } from './simshell/notifications';
-import type { SecureWindowRecord } from './simshell/secureWindow';
+import type { FlagRecord } from './simshell/flags';
 
 type Shell = {
   notifications: { state: SimNotificationsState; fire(id: number, action: string): boolean };
   app: { resume(): void; pause(): void };
-  secureWindow: SecureWindowRecord;
+  secureWindow: FlagRecord;
   deviceLock: { asked: unknown[]; push(...answers: boolean[]): void };
 };
 

@@ -14,7 +14,7 @@ import { useSimulatedShell } from '../simshell';
 import { simulatedApp } from '../simshell/app';
 import { simulatedDeviceLock } from '../simshell/deviceLock';
 import { simulatedNotifications } from '../simshell/notifications';
-import { simulatedSecureWindow } from '../simshell/secureWindow';
+import { simulatedSecureWindow } from '../simshell/flags';
 import { deviceLockAsked, pause, pendingIn, resume, secureFlag, setVisibility } from '../phone';
 import { expectAccessible } from '../axe';
 

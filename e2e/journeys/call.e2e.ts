@@ -15,7 +15,7 @@ import { eventually } from '../localdb';
 import { onboardedStorage } from '../seeds';
 import { useSimulatedShell } from '../simshell';
 import { audioRoutePart } from '../simshell/audioRoute';
-import { wakeLockPart } from '../simshell/wakeLock';
+import { wakeLockPart } from '../simshell/flags';
 import { PROBE_SCRIPT, probe, probeReports, resetScreenTimes, type ProbeState } from '../callprobe';
 
 const SHOTS = screensDir('call');
