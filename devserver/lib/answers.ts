@@ -21,18 +21,9 @@ import {
 } from './check';
 import { nameFromPrompt, personaPrompt, scriptFromPrompt, type PromptCompanion } from './persona';
 import { decodeBase64, parseWav, transcribeSamples } from './wav';
-import {
-  brokenRule,
-  companionReply,
-  deliveryFor,
-  extractFacts,
-  isSceneWriterSystem,
-  learnStyle,
-  pictureAsk,
-  readWriterInput,
-  writeScene,
-  type Turn,
-} from './writer';
+import { companionReply, pictureAsk, type Turn } from './writer';
+import { brokenRule, isSceneWriterSystem, readWriterInput, writeScene } from './scenes';
+import { deliveryFor, extractFacts, learnStyle } from './learners';
 
 export const WRITER_MODEL = 'dev-writer';
 export const DIRECT_MODELS = ['dev-writer', 'dev-writer-bold'];

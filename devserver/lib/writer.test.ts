@@ -1,15 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import {
-  brokenRule,
-  companionReply,
-  extractFacts,
-  isSceneWriterSystem,
-  pictureAsk,
-  readWriterInput,
-  replyLanguage,
-  writeScene,
-} from './writer';
+import { companionReply, pictureAsk, replyLanguage } from './writer';
+import { brokenRule, isSceneWriterSystem, readWriterInput, writeScene } from './scenes';
+import { extractFacts } from './learners';
 
 const DEVANAGARI = /[\u0900-\u097F]/;
 

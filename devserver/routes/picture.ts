@@ -9,7 +9,7 @@ import type { PictureReply } from 'src/model/contract';
 import type { DevContext } from '../context';
 import { BadField, nonBlank, optStr, record } from '../lib/check';
 import { mediaBytes, mediaDataUrl, mediaName } from '../lib/media';
-import { brokenRule } from '../lib/writer';
+import { brokenRule } from '../lib/scenes';
 import { httpError } from '../validate';
 
 /** The address this server is reached at, as the caller used it. */
